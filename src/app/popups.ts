@@ -1,0 +1,53 @@
+import { shallowReactive } from 'vue';
+
+/** The screen framework's alert and confirm popups, stacked while several are open. */
+export interface PopupRequest {
+  title: string;
+  body: string;
+}
+
+export interface OpenPopup extends PopupRequest {
+  id: number;
+  kind: 'alert' | 'confirm';
+  close(positive: boolean): void;
+}
+
+export interface Popups {
+  /** The open popups, the oldest first; the newest is drawn on top. */
+  readonly open: readonly OpenPopup[];
+  /** Fulfilled when the popup is closed. */
+  alert(request: PopupRequest): Promise<void>;
+  /** Fulfilled with true when the positive button closed it. */
+  confirm(request: PopupRequest): Promise<boolean>;
+}
+
+export function createPopups(): Popups {
+  const open = shallowReactive<OpenPopup[]>([]);
+  let nextId = 1;
+
+  function show(kind: OpenPopup['kind'], request: PopupRequest): Promise<boolean> {
+    return new Promise((resolve) => {
+      const popup: OpenPopup = {
+        id: nextId++,
+        kind,
+        title: request.title,
+        body: request.body,
+        close(positive) {
+          const index = open.indexOf(popup);
+          if (index < 0) return;
+          open.splice(index, 1);
+          resolve(positive);
+        },
+      };
+      open.push(popup);
+    });
+  }
+
+  return {
+    open,
+    alert: async (request) => {
+      await show('alert', request);
+    },
+    confirm: (request) => show('confirm', request),
+  };
+}

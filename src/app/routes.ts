@@ -1,0 +1,69 @@
+import { createRouter, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+import home from '../templates/home.vue';
+import tabs from '../templates/tabs.vue';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Cached screens are kept alive while the user is elsewhere; the rest are built anew on every entry. */
+    cached: boolean;
+  }
+}
+
+export const FALLBACK_ROUTE = '/home';
+
+/** The six places of the tab container, in the order of the tab bar. */
+export const TAB_PLACES = ['tab-news', 'tab-faqs', 'tab-ask', 'tab-requests', 'tab-walk', 'tab-lease'] as const;
+export type TabPlace = (typeof TAB_PLACES)[number];
+
+const tabChild = (path: string, name: string, place: string, screen: RouteRecordRaw['component'], cached = false) =>
+  ({ path, name, components: { [place]: screen }, meta: { cached } }) as RouteRecordRaw;
+
+// The home screen and the tab container are part of the first screen; the rest load when entered.
+export const routes: RouteRecordRaw[] = [
+  { path: '/home', name: 'home', component: home, meta: { cached: true } },
+  {
+    path: '/facebook',
+    name: 'facebook',
+    component: () => import('../templates/facebook.vue'),
+    meta: { cached: false },
+  },
+  {
+    path: '/tab',
+    name: 'tab',
+    component: tabs,
+    meta: { cached: false },
+    children: [
+      // "tab" is abstract: entering it alone ends at the home launcher.
+      { path: '', redirect: FALLBACK_ROUTE },
+      tabChild('news', 'tab.news', 'tab-news', () => import('../templates/tab-news.vue')),
+      tabChild('faqs', 'tab.faqs', 'tab-faqs', () => import('../templates/tab-faqs.vue')),
+      tabChild('ask', 'tab.ask', 'tab-ask', () => import('../templates/tab-ask.vue')),
+      tabChild('requests', 'tab.requests', 'tab-requests', () => import('../templates/tab-requests.vue')),
+      tabChild('leasing', 'tab.leasing', 'tab-leasing', () => import('../templates/tab-leasing.vue')),
+      tabChild('lease', 'tab.lease', 'tab-lease', () => import('../templates/tab-lease.vue')),
+      tabChild('walk', 'tab.walk', 'tab-walk', () => import('../templates/tab-walk.vue')),
+      tabChild(
+        'reservations',
+        'tab.reservations',
+        'tab-reservations',
+        () => import('../templates/tab-reservations.vue'),
+      ),
+      tabChild('messages', 'tab.messages', 'tab-messages', () => import('../templates/messages.vue'), true),
+    ],
+  },
+  {
+    path: '/messagedetail/:msgid',
+    name: 'messagedetail',
+    component: () => import('../templates/messagedetail.vue'),
+    meta: { cached: true },
+  },
+  // Any address that no route matches ends at the home launcher.
+  { path: '/:unmatched(.*)*', redirect: FALLBACK_ROUTE },
+];
+
+/** Screen names (their templates' names) that are kept alive, for the root place's cache. */
+export const CACHED_SCREENS = ['home', 'messagedetail'];
+
+export function createAppRouter(history: RouterHistory) {
+  return createRouter({ history, routes });
+}

@@ -1,0 +1,25 @@
+import type { Router } from 'vue-router';
+import type { Bridge } from '../platform/bridge';
+import type { Settings } from '../settings';
+import type { Popups } from './popups';
+import type { SettingsStore } from '../services/settings-store';
+import { createNotificationService, type NotificationService } from '../services/notification-service';
+
+/** The shared services, one of each for the app page. */
+export interface AppServices {
+  notificationService: NotificationService;
+}
+
+export interface ServiceDeps {
+  bridge: Bridge;
+  router: Router;
+  config: Settings;
+  popups: Popups;
+  settingsStore: SettingsStore;
+}
+
+export function createServices(deps: ServiceDeps): AppServices {
+  return {
+    notificationService: createNotificationService(deps),
+  };
+}

@@ -1,0 +1,53 @@
+import { createApp, type App } from 'vue';
+import type { RouterHistory } from 'vue-router';
+import type { Bridge } from '../platform/bridge';
+import type { Settings } from '../settings';
+import { createSettingsStore } from '../services/settings-store';
+import AppRoot from './AppRoot.vue';
+import { createBroadcast } from './broadcast';
+import { APP_CONTEXT, type AppContext } from './context';
+import { createNavigationActions } from './navigation';
+import { createPopups } from './popups';
+import { createAppRouter } from './routes';
+import { createServices } from './services';
+
+export interface StartOptions {
+  bridge: Bridge;
+  config: Settings;
+  history: RouterHistory;
+  storage: Storage;
+  reloadPage(): void;
+}
+
+/** Creates the app `starter` with its router and services, and the platform-ready steps. */
+export function createStarter(options: StartOptions): { app: App; context: AppContext } {
+  const { bridge, config } = options;
+  const router = createAppRouter(options.history);
+  const popups = createPopups();
+  const settingsStore = createSettingsStore(options.storage);
+  const broadcast = createBroadcast();
+  const services = createServices({ bridge, router, config, popups, settingsStore });
+
+  bridge.device.onReady(() => {
+    if (bridge.keyboard) bridge.keyboard.hideAccessoryBar().catch((e) => bridge.log.info('accessory bar', e));
+    if (bridge.statusBar) bridge.statusBar.setStyle('light-content').catch((e) => bridge.log.info('status bar', e));
+  });
+
+  const navigation = createNavigationActions({ router, broadcast, reloadPage: options.reloadPage });
+  const context: AppContext = {
+    ...services,
+    bridge,
+    router,
+    config,
+    broadcast,
+    popups,
+    navigation,
+    settingsStore,
+    reloadPage: options.reloadPage,
+  };
+
+  const app = createApp(AppRoot);
+  app.provide(APP_CONTEXT, context);
+  app.use(router);
+  return { app, context };
+}

@@ -1,0 +1,141 @@
+/**
+ * What the phone offers the app. One implementation is chosen at start-up:
+ * the simulator for the demo and the tests, Capacitor on a phone.
+ * A control the phone lacks is absent (undefined), never faked.
+ */
+
+export type LogLevel = 'info' | 'warn' | 'error';
+
+export interface DebugLog {
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface Device {
+  /** The platform name as the phone reports it ("ios", "android", "web"); compare upper-cased. */
+  readonly platform: string;
+  /** Runs the handler when the bridge reports ready; at once (synchronously) if it already has. */
+  onReady(handler: () => void): void;
+}
+
+export interface OrientationLock {
+  lock(orientation: 'portrait'): Promise<void>;
+}
+
+export interface KeyboardControl {
+  hideAccessoryBar(): Promise<void>;
+}
+
+export interface StatusBarControl {
+  setStyle(style: 'light-content'): Promise<void>;
+}
+
+/** A record as the app reads it from a pushed notice; `title` only where the notice has one. */
+export interface PushNotice {
+  title?: unknown;
+  message?: unknown;
+  [field: string]: unknown;
+}
+
+export type PushEvent = 'push-notification' | 'push-receive';
+
+export interface PushClient {
+  init(projectNumber: string, applicationCode: string): void;
+  register(onSuccess: (token: unknown) => void, onFailure: (value: unknown) => void): void;
+  createLocalNotification(): void;
+  /** Subscribes a handler; the returned function unsubscribes it. */
+  on(event: PushEvent, handler: (notice: PushNotice) => void): () => void;
+}
+
+export interface BrowserViewOptions {
+  hidden: boolean;
+  animated: boolean;
+  transition: string;
+  enterReaderModeIfAvailable: boolean;
+  tintColor: string;
+  barColor: string;
+  controlTintColor: string;
+}
+
+export interface BrowserViewResult {
+  event: string;
+}
+
+export interface BrowserView {
+  /** Whether the view can be shown now; the answer arrives later. */
+  isAvailable(): Promise<boolean>;
+  show(
+    url: string,
+    options: BrowserViewOptions,
+    onResult: (result: BrowserViewResult) => void,
+    onFailure: (message: string) => void,
+  ): void;
+}
+
+export interface SystemBrowser {
+  /** Opens the address in the system browser with its address bar shown. */
+  open(url: string): void;
+}
+
+export interface SystemHandoff {
+  /** Hands an address ("geo:", "maps://", "tel:") to the system: the maps app or the dialer. */
+  open(url: string): void;
+}
+
+export interface NativeAlert {
+  alert(message: string, title: string, button: string): Promise<void>;
+}
+
+export interface SpeechRecognizer {
+  /**
+   * Listens once, without a prompt or a popup of its own. Fulfilled with the candidate
+   * phrases as the recogniser gave them (not checked here), failed with its error value.
+   */
+  listen(): Promise<unknown>;
+  /** Asks the recogniser to stop; fails when it refuses. */
+  stop(): Promise<void>;
+}
+
+export interface SoundPlayer {
+  /** `path` is relative to the app's web root, as "sound/voice_heard.mp3". */
+  preload(id: string, path: string, volume: number, voices: number): Promise<void>;
+  play(id: string): Promise<void>;
+  stop(id: string): Promise<void>;
+}
+
+export interface Bridge {
+  readonly device: Device;
+  readonly log: DebugLog;
+  /** The web view's own modal alert dialog: returns when the user has dismissed it. */
+  webAlert(text: string): void;
+  readonly systemBrowser: SystemBrowser;
+  readonly orientation?: OrientationLock;
+  readonly keyboard?: KeyboardControl;
+  readonly statusBar?: StatusBarControl;
+  readonly nativeAlert?: NativeAlert;
+  readonly handoff?: SystemHandoff;
+  readonly browserView?: BrowserView;
+  readonly speech?: SpeechRecognizer;
+  readonly sound?: SoundPlayer;
+  /** The push client, fetched anew on each call; absent where the phone has none. */
+  pushClient(): PushClient | undefined;
+}
+
+/** Log line text: the arguments joined by one blank, objects as JSON. */
+export function logText(args: readonly unknown[]): string {
+  return args.map(logPart).join(' ');
+}
+
+function logPart(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (typeof value === 'object' && value !== null) {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}

@@ -1,0 +1,95 @@
+import type { Bridge, PushEvent, PushNotice } from '../platform/bridge';
+import type { Popups } from '../app/popups';
+import type { Settings } from '../settings';
+
+export const POPUP_TITLE = 'QUENBURY';
+
+export interface NotificationService {
+  /** Registers the device with the push service; once per load of the app page. */
+  initPushwoosh(): void;
+  /** Makes sure the event reaches `load`; one handler per event however often screens ask. */
+  listen(event: PushEvent): void;
+  /** Shows one notice: an alert popup, a confirm popup and the web view's alert. */
+  load(notice: PushNotice): void;
+}
+
+/** The text a notice is shown with: its title when it has that field, even empty; else its message. */
+export function noticeText(notice: PushNotice | null | undefined): string {
+  if (notice === null || typeof notice !== 'object') return '';
+  return asText('title' in notice ? notice.title : notice.message);
+}
+
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+export function createNotificationService(deps: {
+  bridge: Bridge;
+  popups: Popups;
+  config: Pick<Settings, 'pushProjectNumber' | 'pushAppCode'>;
+}): NotificationService {
+  const { bridge, popups, config } = deps;
+  let registered = false;
+  // The handlers are kept for the life of the page: notices arrive at any time, on any screen.
+  const listening = new Set<PushEvent>();
+
+  const service: NotificationService = {
+    initPushwoosh() {
+      if (registered) return;
+      registered = true;
+      bridge.log.warn('Pushwoosh INIT DONE');
+      const client = bridge.pushClient();
+      if (!client) {
+        bridge.log.warn('Pushwoosh client missing: notices cannot arrive');
+        return;
+      }
+      client.init(config.pushProjectNumber, config.pushAppCode);
+      client.register(
+        () => {
+          bridge.log.warn('Pushwoosh Register DONE');
+          bridge.log.warn('Pushwoosh Register Object');
+        },
+        (failure) => bridge.log.warn(registrationFailureText(failure)),
+      );
+      service.listen('push-notification');
+    },
+
+    listen(event) {
+      if (listening.has(event)) return;
+      const client = bridge.pushClient();
+      if (!client) return;
+      listening.add(event);
+      client.on(event, (notice) => {
+        service.load(notice);
+        if (event === 'push-notification') client.createLocalNotification();
+      });
+    },
+
+    load(notice) {
+      const text = noticeText(notice);
+      void popups.alert({ title: POPUP_TITLE, body: text }).then(() => bridge.log.info('Thank you!!!'));
+      void popups
+        .confirm({ title: POPUP_TITLE, body: text })
+        .then((sure) => bridge.log.info(sure ? 'You are sure' : 'You are not sure'));
+      bridge.webAlert(text);
+    },
+  };
+  return service;
+}
+
+function registrationFailureText(failure: unknown): string {
+  try {
+    return JSON.stringify(['failed to register ', failure ?? null]);
+  } catch {
+    return JSON.stringify(['failed to register ', String(failure)]);
+  }
+}

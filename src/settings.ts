@@ -1,0 +1,130 @@
+/**
+ * The build settings: every address, key and identifier the app is given.
+ * Read from VITE_* variables when the app is built; a value of the wrong form stops the build.
+ * The demo build falls back to the demo building's values; the device build has no fallback.
+ */
+
+export interface Settings {
+  /** The building's content server: news, FAQ pages and the FAQ link service. */
+  contentServer: string;
+  /** The resident portal's origin, run by the property-management vendor. */
+  portalBase: string;
+  /** The building's site number at the portal's vendor. */
+  portalSiteId: string;
+  /** The building's public website, which has the floor plans. */
+  websiteBase: string;
+  /** The page number of the floor plans on the website. */
+  floorPlansPage: string;
+  /** The building's page on the social network, whole. */
+  socialPage: string;
+  buildingLat: number;
+  buildingLng: number;
+  /** The maps library's origin. */
+  mapsBase: string;
+  /** The maps browser key. A secret: never logged. */
+  mapsKey: string;
+  /** The push sender's project number. A secret: never logged. */
+  pushProjectNumber: string;
+  /** The push service's application code. A secret: never logged. */
+  pushAppCode: string;
+}
+
+export type BuildKind = 'demo' | 'device';
+
+export class SettingsError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`Build setting ${setting} ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** The demo building's values, for a demo served from the given base port. */
+export function demoDefaults(port = 8080, building = { lat: 44.97812, lng: -93.26503 }): Env {
+  const at = (offset: number) => `http://localhost:${port + offset}`;
+  return {
+    VITE_CONTENT_SERVER: at(1),
+    VITE_PORTAL_BASE: at(2),
+    VITE_PORTAL_SITE_ID: '4417',
+    VITE_WEBSITE_BASE: at(3),
+    VITE_FLOOR_PLANS_PAGE: '2',
+    VITE_SOCIAL_PAGE: `${at(4)}/`,
+    VITE_BUILDING_LAT: String(building.lat),
+    VITE_BUILDING_LNG: String(building.lng),
+    VITE_MAPS_BASE: at(5),
+    VITE_MAPS_KEY: 'DEMO-maps-key-for-the-Quenbury-00000000',
+    VITE_PUSH_PROJECT_NUMBER: '100000000001',
+    VITE_PUSH_APP_CODE: 'DE40B-0A1C2',
+  };
+}
+
+/** Reads and checks every setting; throws SettingsError naming the first bad one. */
+export function readSettings(env: Env, kind: BuildKind): Settings {
+  const defaults = kind === 'demo' ? demoDefaults() : {};
+  const value = (name: string): string => {
+    const given = env[name]?.trim() || defaults[name];
+    if (!given) throw new SettingsError(name, 'is missing');
+    return given;
+  };
+  const address = (name: string): string => {
+    const text = value(name);
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      throw new SettingsError(name, `must be an absolute address, not "${text}"`);
+    }
+    const local = url.hostname === 'localhost' || url.hostname === '127.0.0.1';
+    if (url.protocol !== 'https:' && !(kind === 'demo' && local && url.protocol === 'http:')) {
+      throw new SettingsError(name, `must be an https address, not "${text}"`);
+    }
+    return text;
+  };
+  const origin = (name: string): string => {
+    const text = address(name);
+    const url = new URL(text);
+    if (url.pathname !== '/' || url.search || url.hash) {
+      throw new SettingsError(name, `must be an origin without path, query or fragment, not "${text}"`);
+    }
+    return url.origin;
+  };
+  const matching = (name: string, form: RegExp, described: string, secret = false): string => {
+    const text = value(name);
+    if (!form.test(text)) {
+      throw new SettingsError(name, `must be ${described}${secret ? '' : `, not "${text}"`}`);
+    }
+    return text;
+  };
+  const degrees = (name: string, limit: number): number => {
+    const text = matching(name, /^-?\d{1,3}(\.\d+)?$/, 'a decimal number of degrees');
+    const number = Number(text);
+    if (Math.abs(number) > limit) {
+      throw new SettingsError(name, `must lie between -${limit} and ${limit}, not "${text}"`);
+    }
+    return number;
+  };
+
+  return {
+    contentServer: origin('VITE_CONTENT_SERVER'),
+    portalBase: origin('VITE_PORTAL_BASE'),
+    portalSiteId: matching('VITE_PORTAL_SITE_ID', /^\d+$/, 'a decimal number'),
+    websiteBase: origin('VITE_WEBSITE_BASE'),
+    floorPlansPage: matching('VITE_FLOOR_PLANS_PAGE', /^\d+$/, 'a decimal number'),
+    socialPage: address('VITE_SOCIAL_PAGE'),
+    buildingLat: degrees('VITE_BUILDING_LAT', 90),
+    buildingLng: degrees('VITE_BUILDING_LNG', 180),
+    mapsBase: origin('VITE_MAPS_BASE'),
+    mapsKey: matching('VITE_MAPS_KEY', /^[A-Za-z0-9_-]{39}$/, '39 letters, digits, hyphens or underscores', true),
+    pushProjectNumber: matching('VITE_PUSH_PROJECT_NUMBER', /^\d{12}$/, '12 decimal digits', true),
+    pushAppCode: matching(
+      'VITE_PUSH_APP_CODE',
+      /^[0-9A-F]{5}-[0-9A-F]{5}$/,
+      'five upper-case hex characters, a hyphen and five more',
+      true,
+    ),
+  };
+}

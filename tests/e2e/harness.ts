@@ -1,0 +1,122 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { parseFaults } from '../../demo/faults';
+import type { DemoOrigins } from '../../demo/http';
+import { startDemoServers } from '../../demo/server';
+import type { Simulator } from '../../src/platform/simulator';
+
+export type Platform = 'ios' | 'android' | 'web';
+
+export interface Demo {
+  origins: DemoOrigins;
+  /** A fresh browser context (its own storage) with the app opened at `route` on `platform`. */
+  openApp(options?: { platform?: Platform; route?: string }): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** The web view's own alerts seen so far; each is accepted as it comes. */
+  dialogs: string[];
+  /** Reads the live simulator state. */
+  simulator(): Promise<Simulator>;
+}
+
+/** Chromium from CHROMIUM_PATH, else the one on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+/** Serves the demo building (built once per run) with the given faults, and opens a browser. */
+export async function startDemo(options: { faults?: string; placesPageDelayMs?: number } = {}): Promise<Demo> {
+  const build = inject('demoBuild');
+  const servers = await startDemoServers({
+    port: build.port,
+    appDir: build.appDir,
+    dataDir: build.dataDir,
+    faults: parseFaults(options.faults),
+    placesPageDelayMs: options.placesPageDelayMs ?? 50,
+  });
+  const browser = await launchChromium();
+  return {
+    origins: servers.origins,
+    async openApp({ platform = 'android', route = '' } = {}) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+      const page = await context.newPage();
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.accept();
+      });
+      await page.goto(`${servers.origins.app}/?platform=${platform}${route ? `#${route}` : ''}`);
+      return {
+        page,
+        context,
+        dialogs,
+        simulator: () => page.evaluate(() => JSON.parse(JSON.stringify(window.simulator)) as Simulator),
+      };
+    },
+    async close() {
+      await browser.close();
+      await servers.close();
+    },
+  };
+}
+
+declare global {
+  interface Window {
+    simulator: Simulator;
+    axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> };
+  }
+}
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[] }[];
+}
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Serious and critical accessibility violations on the page as it is now.
+ * The page is not zoomable on purpose (a phone app's web view), so that one rule is left out.
+ */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  await page.evaluate(AXE_SOURCE);
+  const { violations } = await page.evaluate(() =>
+    window.axe.run(document, { rules: { 'meta-viewport': { enabled: false } } }),
+  );
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} at ${JSON.stringify(v.nodes.map((n) => n.target))}`);
+}

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { demoDefaults, readSettings } from './src/settings.ts';
+
+export default defineConfig({
+  plugins: [vue()],
+  define: {
+    __APP_SETTINGS__: JSON.stringify(readSettings(demoDefaults(), 'demo')),
+    __DEMO__: 'true',
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['tests/unit/**/*.test.ts'],
+    restoreMocks: true,
+  },
+});
