@@ -4,10 +4,12 @@ import type { Settings } from '../settings';
 import type { Popups } from './popups';
 import type { SettingsStore } from '../services/settings-store';
 import { createNotificationService, type NotificationService } from '../services/notification-service';
+import { createPostedMessages, type PostedMessages } from '../services/posted-messages';
 
 /** The shared services, one of each for the app page. */
 export interface AppServices {
   notificationService: NotificationService;
+  postedMessages: PostedMessages;
 }
 
 export interface ServiceDeps {
@@ -21,5 +23,10 @@ export interface ServiceDeps {
 export function createServices(deps: ServiceDeps): AppServices {
   return {
     notificationService: createNotificationService(deps),
+    postedMessages: createPostedMessages({
+      bridge: deps.bridge,
+      window,
+      trustedOrigins: [deps.config.contentServer, deps.config.portalBase],
+    }),
   };
 }

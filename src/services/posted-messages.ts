@@ -1,0 +1,58 @@
+import type { Bridge } from '../platform/bridge';
+
+/**
+ * `receiveMessage`: pages shown inside the app may post an address to open in the system browser.
+ * One handler serves the whole app page, however many screens ask for it.
+ */
+export interface PostedMessages {
+  /** Adds `receiveMessage` to the app window's posted-message events, once per page. */
+  install(): void;
+  /** The FAQ screen built last tells which address it embeds; that address's origin is trusted. */
+  trustFaqAddress(address: string): void;
+  receiveMessage(message: { origin: string; data: unknown }): void;
+}
+
+export function createPostedMessages(deps: {
+  bridge: Bridge;
+  window: Pick<Window, 'addEventListener'>;
+  trustedOrigins: readonly string[];
+}): PostedMessages {
+  const { bridge } = deps;
+  let installed = false;
+  let faqOrigin: string | null = null;
+
+  const messages: PostedMessages = {
+    install() {
+      if (installed) return;
+      installed = true;
+      // Kept for the life of the page: any embedded page may post while it is shown.
+      deps.window.addEventListener('message', (event) => messages.receiveMessage(event));
+    },
+    trustFaqAddress(address) {
+      faqOrigin = originOf(address);
+    },
+    receiveMessage({ origin, data }) {
+      if (!deps.trustedOrigins.includes(origin) && origin !== faqOrigin) return;
+      if (typeof data !== 'string' || !isWebAddress(data)) {
+        bridge.log.info('receiveMessage: ignored a message that is not an http or https address');
+        return;
+      }
+      bridge.systemBrowser.open(data);
+    },
+  };
+  return messages;
+}
+
+/** An absolute http or https address. */
+export function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function originOf(address: string): string | null {
+  return isWebAddress(address) ? new URL(address).origin : null;
+}
