@@ -65,5 +65,6 @@ export const routes: RouteRecordRaw[] = [
 export const CACHED_SCREENS = ['home', 'messagedetail'];
 
 export function createAppRouter(history: RouterHistory) {
-  return createRouter({ history, routes });
+  // Route addresses are exact texts: case and a trailing slash count.
+  return createRouter({ history, routes, sensitive: true, strict: true });
 }

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { demoDefaults, readSettings, SettingsError } from '../../src/settings';
+
+const device = {
+  VITE_CONTENT_SERVER: 'https://content.example.org',
+  VITE_PORTAL_BASE: 'https://portal.example.com',
+  VITE_PORTAL_SITE_ID: '123',
+  VITE_WEBSITE_BASE: 'https://www.example.org',
+  VITE_FLOOR_PLANS_PAGE: '7',
+  VITE_SOCIAL_PAGE: 'https://social.example.net/the-building',
+  VITE_BUILDING_LAT: '44.97812',
+  VITE_BUILDING_LNG: '-93.26503',
+  VITE_MAPS_BASE: 'https://maps.example.com',
+  VITE_MAPS_KEY: 'A'.repeat(39),
+  VITE_PUSH_PROJECT_NUMBER: '123456789012',
+  VITE_PUSH_APP_CODE: '0A1B2-C3D4E',
+};
+
+function failure(env: Record<string, string | undefined>, kind: 'demo' | 'device' = 'device') {
+  try {
+    readSettings(env, kind);
+  } catch (error) {
+    if (error instanceof SettingsError) return { setting: error.setting, message: error.message };
+    throw error;
+  }
+  return null;
+}
+
+describe('build settings', () => {
+  it('reads a complete device build', () => {
+    expect(readSettings(device, 'device')).toMatchObject({
+      contentServer: 'https://content.example.org',
+      buildingLat: 44.97812,
+      buildingLng: -93.26503,
+      pushAppCode: '0A1B2-C3D4E',
+    });
+  });
+
+  it('gives the demo build the demo building, and lets it be moved', () => {
+    expect(readSettings({}, 'demo').contentServer).toBe('http://localhost:8081');
+    expect(readSettings(demoDefaults(9000), 'demo').mapsBase).toBe('http://localhost:9005');
+  });
+
+  it('has no fallback in the device build', () => {
+    expect(failure({}, 'device')).toMatchObject({ setting: 'VITE_CONTENT_SERVER' });
+  });
+
+  it.each([
+    ['VITE_PUSH_PROJECT_NUMBER', '12345678901'],
+    ['VITE_PUSH_PROJECT_NUMBER', '1234567890123'],
+    ['VITE_PUSH_PROJECT_NUMBER', '12345678901a'],
+    ['VITE_PUSH_APP_CODE', '0a1b2-c3d4e'],
+    ['VITE_PUSH_APP_CODE', '0A1B2C3D4E'],
+    ['VITE_PUSH_APP_CODE', '0A1B2-C3D4G'],
+    ['VITE_PUSH_APP_CODE', '0A1B2-C3D4E5'],
+    ['VITE_MAPS_KEY', 'A'.repeat(38)],
+    ['VITE_MAPS_KEY', `${'A'.repeat(38)}!`],
+    ['VITE_CONTENT_SERVER', 'content.example.org'],
+    ['VITE_CONTENT_SERVER', 'http://content.example.org'],
+    ['VITE_CONTENT_SERVER', 'https://content.example.org/path'],
+    ['VITE_SOCIAL_PAGE', 'javascript:alert(1)'],
+    ['VITE_PORTAL_SITE_ID', '12a'],
+    ['VITE_FLOOR_PLANS_PAGE', '-1'],
+    ['VITE_BUILDING_LAT', '91'],
+    ['VITE_BUILDING_LNG', 'east'],
+  ])('stops at %s = %j, naming it', (setting, value) => {
+    const result = failure({ ...device, [setting]: value });
+    expect(result?.setting).toBe(setting);
+    expect(result?.message).toContain(setting);
+  });
+
+  it('never repeats a secret in its message', () => {
+    const key = `${'S'.repeat(30)}secret!!`;
+    expect(failure({ ...device, VITE_MAPS_KEY: key })?.message).not.toContain(key);
+    expect(failure({ ...device, VITE_PUSH_APP_CODE: 'secret-code' })?.message).not.toContain('secret-code');
+  });
+
+  it('lets only the demo build use plain http on this machine', () => {
+    expect(failure({ ...device, VITE_CONTENT_SERVER: 'http://localhost:8081' }, 'device')?.setting).toBe(
+      'VITE_CONTENT_SERVER',
+    );
+    expect(failure({ ...device, VITE_CONTENT_SERVER: 'http://localhost:8081' }, 'demo')).toBeNull();
+    expect(failure({ ...device, VITE_CONTENT_SERVER: 'http://example.org' }, 'demo')?.setting).toBe(
+      'VITE_CONTENT_SERVER',
+    );
+  });
+});

@@ -1,0 +1,73 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createSimulatedPhone, platformFromAddress } from '../../src/platform/simulator';
+
+describe('the simulated phone', () => {
+  it.each([
+    ['?platform=ios', 'ios'],
+    ['?platform=web', 'web'],
+    ['?platform=android', 'android'],
+    ['', 'android'],
+    ['?platform=IOS', 'android'],
+    ['?platform=windows', 'android'],
+  ])('takes its platform from %j: %s', (search, platform) => {
+    expect(platformFromAddress(search)).toBe(platform);
+  });
+
+  it('reports ready after start-up, and at once to a later handler', async () => {
+    const { bridge } = createSimulatedPhone({ alert: () => {} });
+    const early = vi.fn();
+    bridge.device.onReady(early);
+    expect(early).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(early).toHaveBeenCalledTimes(1));
+    const late = vi.fn();
+    bridge.device.onReady(late);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('delivers phrases and errors only to a listening recogniser', async () => {
+    const { bridge, simulator } = createSimulatedPhone({ alert: () => {} });
+    expect(() => simulator.hear(['hello'])).toThrow(/not listening/);
+    const heard = bridge.speech!.listen();
+    expect(simulator.speech).toEqual({ listening: true, starts: 1, stops: 0 });
+    simulator.hear(['pool hours', 'cool hours']);
+    await expect(heard).resolves.toEqual(['pool hours', 'cool hours']);
+    const failed = bridge.speech!.listen();
+    simulator.hearError('no match');
+    await expect(failed).rejects.toBe('no match');
+    expect(() => simulator.hearError('again')).toThrow(/not listening/);
+  });
+
+  it('writes log lines as their arguments joined by a blank, objects as JSON', () => {
+    const { bridge, simulator } = createSimulatedPhone({ alert: () => {} });
+    bridge.log.warn('failed', { code: 2 }, [1, 'a'], null, 7);
+    expect(simulator.log).toEqual([{ level: 'warn', text: 'failed {"code":2} [1,"a"] null 7' }]);
+  });
+
+  it('has no browser view while it is not installed, and reports its lifecycle when shown', async () => {
+    const { bridge, simulator } = createSimulatedPhone({ alert: () => {} });
+    simulator.browserView.installed = false;
+    expect(bridge.browserView).toBeUndefined();
+    simulator.browserView.installed = true;
+    const results: string[] = [];
+    bridge.browserView!.show(
+      'https://example.org/',
+      {} as never,
+      (r) => results.push(r.event),
+      () => {},
+    );
+    await vi.waitFor(() => expect(results).toEqual(['opened', 'loaded']));
+    simulator.closeBrowserView();
+    expect(results).toEqual(['opened', 'loaded', 'closed']);
+    expect(simulator.browserView.url).toBeNull();
+  });
+
+  it('lacks the phone-only controls on the web', () => {
+    const { bridge } = createSimulatedPhone({ platform: 'web', alert: () => {} });
+    expect([bridge.keyboard, bridge.statusBar, bridge.orientation, bridge.browserView]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+});
