@@ -1,7 +1,12 @@
+import path from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readSettings, SettingsError } from './src/settings.ts';
+import { contentPolicyPlugin } from './scripts/content-policy.ts';
+import { sizeBudgetPlugin } from './scripts/size-budget.ts';
 
+// `--mode demo` builds the demo building's app on the simulated phone; any other mode is a device
+// build, which takes its settings from the environment or .env.<mode> (`--mode example` reads .env.example).
 export default defineConfig(({ mode }) => {
   const kind = mode === 'demo' ? 'demo' : 'device';
   let settings;
@@ -17,7 +22,11 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [vue()],
+    plugins: [
+      vue(),
+      contentPolicyPlugin(settings),
+      ...(kind === 'device' ? [sizeBudgetPlugin(path.resolve('size-budget.json'))] : []),
+    ],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
       __DEMO__: JSON.stringify(kind === 'demo'),

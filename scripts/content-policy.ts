@@ -1,0 +1,45 @@
+import type { Plugin } from 'vite';
+import type { Settings } from '../src/settings';
+
+/**
+ * The app page's content security policy, made from the build settings: scripts only from the app
+ * and the maps library's host, frames only from the pages the app embeds, connections only to the
+ * content server and the maps host, and no inline script.
+ */
+export function contentSecurityPolicy(settings: Settings): string {
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", settings.mapsBase],
+    // The maps library styles its own elements inline; no script may be inline.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', settings.mapsBase, 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'media-src': ["'self'"],
+    'connect-src': ["'self'", settings.contentServer, settings.mapsBase],
+    'frame-src': [settings.contentServer, settings.portalBase],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)
+    .join('; ');
+}
+
+/** Writes the policy into the built index.html (the dev server's live reload needs inline script). */
+export function contentPolicyPlugin(settings: Settings): Plugin {
+  return {
+    name: 'quenbury-content-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings) },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
