@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from '../../scripts/content-policy';
+import { readSettings } from '../../src/settings';
+
+const settings = readSettings(
+  {
+    VITE_CONTENT_SERVER: 'https://content.example.org',
+    VITE_PORTAL_BASE: 'https://portal.example.com',
+    VITE_PORTAL_SITE_ID: '1',
+    VITE_WEBSITE_BASE: 'https://www.example.org',
+    VITE_FLOOR_PLANS_PAGE: '2',
+    VITE_SOCIAL_PAGE: 'https://social.example.net/b',
+    VITE_BUILDING_LAT: '1',
+    VITE_BUILDING_LNG: '2',
+    VITE_MAPS_BASE: 'https://maps.example.com',
+    VITE_MAPS_KEY: 'K'.repeat(39),
+    VITE_PUSH_PROJECT_NUMBER: '123456789012',
+    VITE_PUSH_APP_CODE: '0A1B2-C3D4E',
+  },
+  'device',
+);
+
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split(';').map((part) => {
+      const [name = '', ...sources] = part.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+}
+
+describe('content security policy', () => {
+  const policy = directives(contentSecurityPolicy(settings));
+
+  it.each([
+    ['script-src', ["'self'", 'https://maps.example.com']],
+    ['connect-src', ["'self'", 'https://content.example.org', 'https://maps.example.com']],
+    ['frame-src', ['https://content.example.org', 'https://portal.example.com']],
+    ['object-src', ["'none'"]],
+  ])('%s allows exactly %j', (name, sources) => {
+    expect(policy[name]).toEqual(sources);
+  });
+
+  it('allows no inline or evaluated script', () => {
+    expect(policy['script-src']?.join(' ')).not.toMatch(/unsafe|data:|\*/);
+    expect(policy['default-src']).toEqual(["'self'"]);
+  });
+
+  it('leaves out the website and the social page, which open in browsers, not frames', () => {
+    const all = Object.values(policy).flat();
+    expect(all).not.toContain('https://www.example.org');
+    expect(all).not.toContain('https://social.example.net');
+  });
+});
