@@ -1,12 +1,14 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { parseFaults } from '../../demo/faults';
 import type { DemoOrigins } from '../../demo/http';
 import { startDemoServers } from '../../demo/server';
 import type { Simulator } from '../../src/platform/simulator';
+import { launchChromium } from '../../scripts/chromium';
+
+export { chromiumPath, launchChromium } from '../../scripts/chromium';
 
 export type Platform = 'ios' | 'android' | 'web';
 
@@ -24,34 +26,6 @@ export interface AppPage {
   dialogs: string[];
   /** Reads the live simulator state. */
   simulator(): Promise<Simulator>;
-}
-
-/** Chromium from CHROMIUM_PATH, else the one on PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
 }
 
 /** Serves the demo building (built once per run) with the given faults, and opens a browser. */
