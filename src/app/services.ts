@@ -5,11 +5,13 @@ import type { Popups } from './popups';
 import type { SettingsStore } from '../services/settings-store';
 import { createNotificationService, type NotificationService } from '../services/notification-service';
 import { createPostedMessages, type PostedMessages } from '../services/posted-messages';
+import { createVoiceSearchService, type VoiceSearchService } from '../services/voice-search-service';
 
 /** The shared services, one of each for the app page. */
 export interface AppServices {
   notificationService: NotificationService;
   postedMessages: PostedMessages;
+  voiceSearchService: VoiceSearchService;
 }
 
 export interface ServiceDeps {
@@ -28,5 +30,6 @@ export function createServices(deps: ServiceDeps): AppServices {
       window,
       trustedOrigins: [deps.config.contentServer, deps.config.portalBase],
     }),
+    voiceSearchService: createVoiceSearchService(deps),
   };
 }
