@@ -26,6 +26,8 @@ export interface AppPage {
   dialogs: string[];
   /** Reads the live simulator state. */
   simulator(): Promise<Simulator>;
+  /** What the page's content security policy refused so far: directive and address. */
+  policyViolations(): Promise<string[]>;
 }
 
 /** Serves the demo building (built once per run) with the given faults, and opens a browser. */
@@ -45,6 +47,13 @@ export async function startDemo(options: { faults?: string; placesPageDelayMs?: 
       const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
       const page = await context.newPage();
       const dialogs: string[] = [];
+      await context.addInitScript(() => {
+        const seen: string[] = [];
+        Object.assign(window, { policyViolations: seen });
+        document.addEventListener('securitypolicyviolation', (event) =>
+          seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+        );
+      });
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message());
         void dialog.accept();
@@ -55,6 +64,7 @@ export async function startDemo(options: { faults?: string; placesPageDelayMs?: 
         context,
         dialogs,
         simulator: () => page.evaluate(() => JSON.parse(JSON.stringify(window.simulator)) as Simulator),
+        policyViolations: () => page.evaluate(() => [...window.policyViolations]),
       };
     },
     async close() {
@@ -67,6 +77,7 @@ export async function startDemo(options: { faults?: string; placesPageDelayMs?: 
 declare global {
   interface Window {
     simulator: Simulator;
+    policyViolations: string[];
     axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> };
   }
 }
