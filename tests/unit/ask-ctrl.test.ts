@@ -1,0 +1,602 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { createBroadcast } from '../../src/app/broadcast';
+import { APP_CONTEXT, type AppContext } from '../../src/app/context';
+import { createPopups } from '../../src/app/popups';
+import { config } from '../../src/config';
+import { answerAddress, askCtrl, type AskCtrl, type AskCtrlDeps } from '../../src/controllers/ask-ctrl';
+import type { Bridge, SoundPlayer } from '../../src/platform/bridge';
+import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform/simulator';
+import type { FaqLink } from '../../src/services/faq-matching';
+import { createNotificationService } from '../../src/services/notification-service';
+import { recognitionServiceBusy } from '../../src/services/recognition-state';
+import { createSettingsStore } from '../../src/services/settings-store';
+import { createVoiceSearchService } from '../../src/services/voice-search-service';
+import TabAsk from '../../src/templates/tab-ask.vue';
+
+const STORED_KEY = 'quenbury.ask-search-result';
+
+/** Out of order on purpose: the screen sorts it. "Bike room" has no address. */
+const CATALOGUE: FaqLink[] = [
+  { ID: 3, Title: 'Quiet hours', Url: 'content.example/answers/quiet.html' },
+  { ID: 1, Title: 'Pool hours', Url: 'https://content.example/answers/pool.html' },
+  { ID: 2, Title: 'Guest parking', Url: 'http://content.example/answers/parking.html' },
+  { ID: 4, Title: '24-hour security', Url: 'content.example/answers/security.html' },
+  { ID: 5, Title: 'Bike room' },
+];
+const SORTED = ['24-hour security', 'Bike room', 'Guest parking', 'Pool hours', 'Quiet hours'];
+
+type Serve = () => Promise<Response>;
+const ok =
+  (catalogue: unknown[]): Serve =>
+  () =>
+    Promise.resolve({
+      ok: true,
+      status: 200,
+      text: () => Promise.resolve(JSON.stringify({ d: JSON.stringify(catalogue) })),
+    } as Response);
+const fails: Serve = () =>
+  Promise.resolve({ ok: false, status: 500, text: () => Promise.resolve('{"Message":"Down"}') } as Response);
+
+const screens: AskCtrl[] = [];
+const mounted: { unmount(): void }[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  recognitionServiceBusy.value = false;
+  window.localStorage.clear();
+});
+afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount();
+  for (const screen of screens.splice(0)) screen.dispose();
+  vi.useRealTimers();
+});
+
+async function setup(options: { platform?: SimulatedPlatform; serve?: Serve; bridge?: Partial<Bridge> } = {}) {
+  const phone = createSimulatedPhone({ platform: options.platform ?? 'android', alert: () => {} });
+  const bridge = { ...phone.bridge, ...options.bridge } as Bridge;
+  const empty = { render: () => null };
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: ['/tab/ask', '/tab/faqs', '/tab/news'].map((path) => ({ path, component: empty })),
+  });
+  await router.push('/tab/ask');
+  const catalogueServer = { serve: options.serve ?? ok(CATALOGUE), requests: 0 };
+  const fetch = (() => {
+    catalogueServer.requests += 1;
+    return catalogueServer.serve();
+  }) as typeof globalThis.fetch;
+  const deps: AskCtrlDeps = {
+    bridge,
+    router,
+    broadcast: createBroadcast(),
+    settingsStore: createSettingsStore(window.localStorage),
+    notificationService: createNotificationService({ bridge, popups: createPopups(), config }),
+    voiceSearchService: createVoiceSearchService({ bridge, config, fetch }),
+  };
+  const build = () => {
+    const screen = askCtrl(deps);
+    screens.push(screen);
+    return screen;
+  };
+  /** Leaves the screen as the app does: navigation first, then the screen is discarded. */
+  const leave = async (screen: AskCtrl, to = '/tab/news') => {
+    await router.push(to);
+    screen.dispose();
+  };
+  const cues = () => phone.simulator.sounds.filter((s) => s.op !== 'preload').map((s) => `${s.op} ${s.id}`);
+  const log = () => phone.simulator.log.map((line) => line.text);
+  return { ...phone, deps, router, catalogueServer, build, leave, cues, log };
+}
+
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const look = (screen: AskCtrl) =>
+  screen.hasServerResponse ? 'Results' : screen.tapToStart ? 'Ready' : ('Listening' as const);
+const shown = (screen: AskCtrl) => screen.resultList.map((entry) => entry.Title);
+
+/** Builds the screen and runs its first question up to the listening. */
+async function listening(options: Parameters<typeof setup>[0] = {}) {
+  const app = await setup(options);
+  const screen = app.build();
+  await wait(0); // the phone reports ready
+  await wait(110); // the first question's start cue, then the listening
+  return { ...app, screen };
+}
+
+describe('a first question', () => {
+  it('starts with the start values', async () => {
+    const { build } = await setup();
+    expect({ ...build() }).toMatchObject({
+      dataList: [],
+      resultList: [],
+      tapToStart: true,
+      hasServerResponse: false,
+      answerListening: true,
+      voicePlaying: false,
+      resultNotFound: false,
+      iSiOS: false,
+      askTime: 10,
+      voiceStopTime: 10000,
+      pageinfo: { internetAvailable: true },
+    });
+  });
+
+  it('runs the device-ready steps in order', async () => {
+    const { build, log, simulator, catalogueServer } = await setup();
+    build();
+    await wait(0);
+    expect(log()[0]).toBe('com.tarnwick.ask.ctrl deviceready');
+    expect(simulator.orientation).toBe('portrait');
+    expect(simulator.sounds).toEqual(
+      ['listeningMicrophoneSound', 'pressToAskMicrophoneSound', 'voiceHeard', 'voiceNotHeard'].map((id) => ({
+        op: 'preload',
+        id,
+      })),
+    );
+    expect(catalogueServer.requests).toBe(1);
+  });
+
+  it('preloads each cue from its file at full volume with one voice', async () => {
+    const preload = vi.fn<SoundPlayer['preload']>(() => Promise.resolve());
+    const sound: SoundPlayer = { preload, play: () => Promise.resolve(), stop: () => Promise.resolve() };
+    const { build } = await setup({ bridge: { sound } });
+    build();
+    await wait(0);
+    expect(preload.mock.calls).toEqual([
+      ['listeningMicrophoneSound', 'sound/listening_microphone_sound.mp3', 1.0, 1],
+      ['pressToAskMicrophoneSound', 'sound/press_to_ask_microphone_sound.mp3', 1.0, 1],
+      ['voiceHeard', 'sound/voice_heard.mp3', 1.0, 1],
+      ['voiceNotHeard', 'sound/voice_not_heard.mp3', 1.0, 1],
+    ]);
+  });
+
+  it('goes Ready, start cue, Listening, Results, then the list and its cue', async () => {
+    const { build, simulator, cues } = await setup();
+    const screen = build();
+    await wait(0);
+    await wait(99);
+    expect([look(screen), cues()]).toEqual(['Ready', []]);
+    await wait(1);
+    expect([look(screen), cues()]).toEqual(['Ready', ['play pressToAskMicrophoneSound']]);
+    await wait(10);
+    expect(look(screen)).toBe('Listening');
+    expect(simulator.speech.listening).toBe(true);
+    expect(recognitionServiceBusy.value).toBe(true);
+    expect(screen.dataList.map((entry) => entry.Title)).toEqual(SORTED);
+
+    simulator.hear(['what are the pool hours']);
+    await wait(0);
+    expect([look(screen), shown(screen)]).toEqual(['Results', []]);
+    await wait(10);
+    expect(shown(screen)).toEqual(['Pool hours', 'Quiet hours']);
+    expect(screen).toMatchObject({ voicePlaying: true, resultNotFound: false, tapToStart: false });
+    expect(cues()).toEqual(['play pressToAskMicrophoneSound', 'play voiceHeard']);
+    expect(recognitionServiceBusy.value).toBe(false);
+  });
+
+  it.each<[string, (simulator: ReturnType<typeof createSimulatedPhone>['simulator']) => void]>([
+    ['nothing matched', (simulator) => simulator.hear(['xyzzy'])],
+    ['nothing was heard', (simulator) => simulator.hear(null)],
+    ['the recogniser failed', (simulator) => simulator.hearError('network')],
+  ])('lists the whole sorted catalogue with voiceNotHeard when %s', async (_case, outcome) => {
+    const { screen, simulator, cues } = await listening();
+    outcome(simulator);
+    await wait(10);
+    expect(shown(screen)).toEqual(SORTED);
+    expect(screen.resultNotFound).toBe(true);
+    expect(cues()).toEqual(['play pressToAskMicrophoneSound', 'play voiceNotHeard']);
+  });
+
+  it('asks the catalogue again when the first request failed', async () => {
+    const app = await setup({ serve: fails });
+    const screen = app.build();
+    await wait(0);
+    app.catalogueServer.serve = ok(CATALOGUE);
+    await wait(110);
+    expect(app.catalogueServer.requests).toBe(2);
+    expect(app.simulator.speech.listening).toBe(true);
+    expect(app.log()).toContain('com.tarnwick.ask.ctrl {"Message":"Down"}');
+    app.simulator.hear(['parking']);
+    await wait(10);
+    expect(shown(screen)).toEqual(['Guest parking']);
+  });
+
+  it('with an empty catalogue, asks for it at every question and shows nothing to choose', async () => {
+    const { screen, simulator, cues, catalogueServer } = await listening({ serve: ok([]) });
+    expect(catalogueServer.requests).toBe(2);
+    simulator.hear(['pool']);
+    await wait(10);
+    expect([look(screen), shown(screen)]).toEqual(['Results', []]);
+    expect(cues()).toEqual(['play pressToAskMicrophoneSound', 'play voiceNotHeard']);
+    screen.resultClearAndStartNew();
+    await wait(10);
+    expect(catalogueServer.requests).toBe(3);
+  });
+
+  it.each<[SimulatedPlatform, boolean]>([
+    ['ios', true],
+    ['android', false],
+    ['web', false],
+  ])('on %s, shows the stop button: %s', async (platform, iSiOS) => {
+    const { screen } = await listening({ platform });
+    expect(screen.iSiOS).toBe(iSiOS);
+  });
+
+  it('leaves the first question to the earlier screen while the recogniser is still busy', async () => {
+    const { build, simulator } = await setup();
+    recognitionServiceBusy.value = true;
+    const screen = build();
+    await wait(500);
+    expect([look(screen), simulator.speech.starts]).toEqual(['Ready', 0]);
+  });
+});
+
+describe('the catalogue cannot be had at the start of a question', () => {
+  it('shows "Something went wrong!" once, then Ready, listening to nothing', async () => {
+    const alerts: string[] = [];
+    const phoneAlert = vi.fn((text: string) => alerts.push(text));
+    const { screen, simulator, log, catalogueServer } = await listening({
+      serve: fails,
+      bridge: { webAlert: phoneAlert },
+    });
+    expect(catalogueServer.requests).toBe(2);
+    expect(alerts).toEqual(['Something went wrong!']);
+    expect(look(screen)).toBe('Ready');
+    expect(simulator.speech.starts).toBe(0);
+    expect(recognitionServiceBusy.value).toBe(false);
+    expect(log().filter((line) => line === 'com.tarnwick.ask.ctrl {"Message":"Down"}')).toHaveLength(2);
+  });
+
+  it('starts over from "Click here" once the catalogue is back', async () => {
+    const { screen, simulator, catalogueServer } = await listening({ serve: fails });
+    catalogueServer.serve = ok(CATALOGUE);
+    screen.resultClearAndStartNew();
+    await wait(10);
+    expect(look(screen)).toBe('Listening');
+    expect(simulator.speech.listening).toBe(true);
+  });
+});
+
+describe('a tap on the Ask tab ("startAsking")', () => {
+  it('while results show: clears them and asks again, stopping the result cue before listening', async () => {
+    const { screen, simulator, cues, deps } = await listening();
+    simulator.hear(['pool']);
+    await wait(10);
+    deps.broadcast.send('startAsking');
+    await wait(9);
+    expect(look(screen)).toBe('Results');
+    await wait(1);
+    expect([look(screen), shown(screen)]).toEqual(['Ready', []]);
+    await wait(10);
+    expect(look(screen)).toBe('Listening');
+    expect(cues()).toEqual([
+      'play pressToAskMicrophoneSound',
+      'play voiceHeard',
+      'play pressToAskMicrophoneSound',
+      'stop voiceHeard',
+    ]);
+    expect(simulator.speech.starts).toBe(2);
+  });
+
+  it('stops the cue of the last result: voiceNotHeard after a fallback', async () => {
+    const { simulator, cues, deps } = await listening();
+    simulator.hear(['xyzzy']);
+    await wait(10);
+    deps.broadcast.send('startAsking');
+    await wait(20);
+    expect(cues().at(-1)).toBe('stop voiceNotHeard');
+  });
+
+  it('while listening: does nothing', async () => {
+    const { screen, simulator, cues, deps, log } = await listening();
+    deps.broadcast.send('startAsking');
+    await wait(50);
+    expect(look(screen)).toBe('Listening');
+    expect(simulator.speech.starts).toBe(1);
+    expect(cues()).toEqual(['play pressToAskMicrophoneSound']);
+    expect(log()).toContain('startAsking true');
+  });
+});
+
+describe('leaving the screen', () => {
+  it('on Android: the recogniser finishes, and its outcome plays listeningMicrophoneSound only', async () => {
+    const { screen, simulator, cues, leave } = await listening();
+    await leave(screen);
+    expect(screen.answerListening).toBe(false);
+    expect(simulator.speech.listening).toBe(true);
+    expect(recognitionServiceBusy.value).toBe(true);
+    simulator.hear(['pool']);
+    await wait(10);
+    expect(cues()).toEqual(['play pressToAskMicrophoneSound', 'play listeningMicrophoneSound']);
+    expect(screen.voicePlaying).toBe(false);
+    expect(recognitionServiceBusy.value).toBe(false);
+  });
+
+  it('on Android: a screen built while the flag is set waits in Ready; "Click here" starts it', async () => {
+    const first = await listening();
+    await first.leave(first.screen, '/tab/news');
+    await first.router.push('/tab/ask');
+    const second = first.build();
+    await wait(200);
+    expect(look(second)).toBe('Ready');
+    second.resultClearAndStartNew();
+    await wait(10);
+    expect(look(second)).toBe('Listening');
+  });
+
+  it('on iOS: stops the recogniser; the outcome plays listeningMicrophoneSound', async () => {
+    const { screen, simulator, cues, leave } = await listening({ platform: 'ios' });
+    await leave(screen);
+    expect(simulator.speech.listening).toBe(false);
+    await wait(10);
+    expect(cues()).toEqual(['play pressToAskMicrophoneSound', 'play listeningMicrophoneSound']);
+    expect(recognitionServiceBusy.value).toBe(false);
+  });
+
+  it('stops a result cue still playing', async () => {
+    const { screen, simulator, cues, leave } = await listening();
+    simulator.hear(['pool']);
+    await wait(10);
+    await leave(screen);
+    expect(cues().at(-1)).toBe('stop voiceHeard');
+  });
+
+  it('before the first question: no question starts on the discarded screen', async () => {
+    const { build, simulator, cues, leave } = await setup();
+    const screen = build();
+    await wait(50);
+    await leave(screen);
+    await wait(20_000);
+    expect([simulator.speech.starts, cues()]).toEqual([0, []]);
+  });
+
+  it('while the catalogue is on its way: its reply starts nothing, and no dialog shows', async () => {
+    let reply: (response: Response) => void = () => {};
+    const pending: Serve = () => new Promise((resolve) => (reply = resolve));
+    const app = await setup({ serve: fails });
+    const screen = app.build();
+    await wait(0);
+    app.catalogueServer.serve = pending;
+    await wait(110);
+    await app.leave(screen);
+    reply((await fails()) as Response);
+    await wait(0);
+    expect([app.simulator.webAlerts, app.simulator.speech.starts]).toEqual([[], 0]);
+  });
+
+  it('ends the screen handlers: no route or broadcast reaches it afterwards', async () => {
+    const { screen, simulator, cues, deps, leave, log } = await listening();
+    simulator.hear(['pool']);
+    await wait(10);
+    await leave(screen);
+    const lines = log().length;
+    deps.broadcast.send('startAsking');
+    await deps.router.push('/tab/faqs');
+    await wait(50);
+    expect(log().length).toBe(lines);
+    expect(cues().filter((cue) => cue.startsWith('play pressToAsk'))).toHaveLength(1);
+  });
+});
+
+describe('the 10-second stop on iOS', () => {
+  it('stops a question still listening 10 seconds after its start', async () => {
+    const { screen, simulator, cues } = await listening({ platform: 'ios' });
+    await wait(9_989);
+    expect(simulator.speech.listening).toBe(true);
+    await wait(1);
+    expect(simulator.speech.listening).toBe(false);
+    await wait(10);
+    expect(shown(screen)).toEqual(SORTED);
+    expect(cues().at(-1)).toBe('play voiceNotHeard');
+  });
+
+  it('acts only on the listening its own start began', async () => {
+    const { screen, simulator, deps } = await listening({ platform: 'ios' });
+    await wait(3_000);
+    simulator.hear(['pool']);
+    await wait(10);
+    deps.broadcast.send('startAsking');
+    await wait(20); // the second question listens from about 3.14 s
+    expect(simulator.speech.starts).toBe(2);
+    await wait(7_000); // past the first start's 10 seconds
+    expect(simulator.speech.listening).toBe(true);
+    expect(look(screen)).toBe('Listening');
+    await wait(3_100); // past the second start's 10 seconds
+    expect(simulator.speech.listening).toBe(false);
+  });
+
+  it('ends when its question is answered', async () => {
+    const { simulator } = await listening({ platform: 'ios' });
+    simulator.hear(['pool']);
+    await wait(10);
+    // Whatever sets the flag later, the answered question's stop must leave the recogniser alone.
+    recognitionServiceBusy.value = true;
+    await wait(10_000);
+    expect(simulator.speech.stops).toBe(0);
+  });
+
+  it('ends when the screen is left, and the next screen has its own', async () => {
+    const first = await listening({ platform: 'ios' });
+    await wait(2_000);
+    await first.leave(first.screen);
+    const stopsAfterLeaving = first.simulator.speech.stops;
+    await first.router.push('/tab/ask');
+    const second = first.build();
+    await wait(110); // the new screen listens from about 2.22 s
+    expect(look(second)).toBe('Listening');
+    await wait(9_000); // past the first screen's 10 seconds
+    expect(first.simulator.speech).toMatchObject({ listening: true, stops: stopsAfterLeaving });
+    await wait(1_000);
+    expect(first.simulator.speech.listening).toBe(false);
+  });
+
+  it('is never armed on Android', async () => {
+    const { simulator } = await listening({ platform: 'android' });
+    await wait(30_000);
+    expect(simulator.speech).toMatchObject({ listening: true, stops: 0 });
+  });
+
+  it('is what the stop button does, at any time', async () => {
+    const { screen, simulator } = await listening({ platform: 'ios' });
+    screen.stopVoiceSearch();
+    expect(simulator.speech.listening).toBe(false);
+  });
+});
+
+describe('choosing an answer', () => {
+  it.each([
+    ['content.example/answers/pool.html', 'http://content.example/answers/pool.html'],
+    ['http://content.example/a.html', 'http://content.example/a.html'],
+    ['https://content.example/a.html', 'https://content.example/a.html'],
+    ['HTTPS://content.example/a.html', 'http://HTTPS://content.example/a.html'],
+    ['Http://content.example/a.html', 'http://Http://content.example/a.html'],
+    ['//content.example/a.html', 'http:////content.example/a.html'],
+    ['javascript:alert(1)', 'http://javascript:alert(1)'],
+    ['ftp://content.example/a', 'http://ftp://content.example/a'],
+    [' https://content.example/a.html', 'http:// https://content.example/a.html'],
+    ['', null],
+    [undefined, null],
+    [null, null],
+    [42, null],
+  ])('the address %j is handed over as %j', (url, expected) => {
+    expect(answerAddress(url)).toBe(expected);
+  });
+
+  it('stores the address, clears the screen, stops the cue and opens the FAQ screen', async () => {
+    const { screen, simulator, cues, router } = await listening();
+    simulator.hear(['quiet']);
+    await wait(10);
+    screen.openUtl(screen.resultList[0]!.Url);
+    expect(window.localStorage.getItem(STORED_KEY)).toBe('http://content.example/answers/quiet.html');
+    expect([look(screen), shown(screen), recognitionServiceBusy.value]).toEqual(['Ready', [], false]);
+    await wait(0);
+    expect(router.currentRoute.value.path).toBe('/tab/faqs');
+    expect(cues().at(-1)).toBe('stop voiceHeard');
+  });
+
+  it('an entry without an address stores nothing and leaves the screen as it is', async () => {
+    const { screen, simulator, router, log } = await listening();
+    simulator.hear(['bike']);
+    await wait(10);
+    expect(shown(screen)).toEqual(['Bike room']);
+    screen.openUtl(screen.resultList[0]!.Url);
+    await wait(0);
+    expect(window.localStorage.getItem(STORED_KEY)).toBeNull();
+    expect([look(screen), shown(screen), router.currentRoute.value.path]).toEqual([
+      'Results',
+      ['Bike room'],
+      '/tab/ask',
+    ]);
+    expect(log()).toContain('com.tarnwick.ask.ctrl openUtl: the chosen entry has no address');
+  });
+});
+
+describe('push notices and sound failures', () => {
+  it('passes "push-receive" notices to load once, however many Ask screens were built', async () => {
+    const { build, simulator, leave, router } = await setup();
+    for (let visit = 0; visit < 3; visit++) {
+      await router.push('/tab/ask');
+      const screen = build();
+      await wait(0);
+      await leave(screen);
+    }
+    simulator.sendPush('push-receive', { title: 'Water shut-off at noon' });
+    expect(simulator.webAlerts).toEqual(['Water shut-off at noon']);
+  });
+
+  it('only logs cues that fail to load or stop, and carries on', async () => {
+    const sound: SoundPlayer = {
+      preload: () => Promise.reject('missing file'),
+      play: () => Promise.reject('not loaded'),
+      stop: () => Promise.reject('not loaded'),
+    };
+    const { screen, simulator, log, deps } = await listening({ bridge: { sound } });
+    simulator.hear(['pool']);
+    await wait(10);
+    deps.broadcast.send('startAsking');
+    await wait(20);
+    expect(log()).toEqual(
+      expect.arrayContaining(['voiceHeard error missing file', 'voiceHeard stop error not loaded']),
+    );
+    expect(log().filter((line) => line.endsWith(' error missing file'))).toHaveLength(4);
+    expect(look(screen)).toBe('Listening');
+  });
+
+  it('runs without a sound player', async () => {
+    const { screen, simulator } = await listening({ bridge: { sound: undefined } });
+    simulator.hear(['pool']);
+    await wait(10);
+    expect(shown(screen)).toEqual(['Pool hours']);
+  });
+});
+
+describe('the screen', () => {
+  async function mountScreen(options: Parameters<typeof setup>[0] = {}) {
+    const app = await setup(options);
+    const wrapper = mount(TabAsk, {
+      global: { provide: { [APP_CONTEXT as symbol]: app.deps as unknown as AppContext } },
+    });
+    mounted.push(wrapper);
+    return { ...app, wrapper };
+  }
+  const buttons = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('button').map((b) => b.text());
+
+  it('Ready: the heading and the line that asks another question', async () => {
+    const { wrapper } = await mountScreen();
+    expect(wrapper.find('h2').text()).toBe('Results:');
+    expect(buttons(wrapper)).toEqual(['Did not find what you were looking for? Click here to ask another question.']);
+  });
+
+  it.each<[SimulatedPlatform, string[]]>([
+    ['ios', ['Stop listening']],
+    ['android', []],
+  ])('Listening on %s: the animation, and the stop button on iOS only', async (platform, names) => {
+    const { wrapper, simulator } = await mountScreen({ platform });
+    await wait(110);
+    expect(wrapper.find('img[alt="Listening to your question"]').exists()).toBe(true);
+    expect(wrapper.findAll('button').map((b) => b.find('img').attributes('alt'))).toEqual(names);
+    if (platform === 'ios') {
+      await wrapper.find('button').trigger('click');
+      expect(simulator.speech.listening).toBe(false);
+    }
+  });
+
+  it('Results: one button per entry, titles shown as text, then the line to ask again', async () => {
+    const catalogue = [
+      { ID: 1, Title: '<img src=x onerror=alert(1)> Pool', Url: 'a' },
+      { ID: 2, Title: '', Url: 'b' },
+    ];
+    const { wrapper, simulator } = await mountScreen({ serve: ok(catalogue) });
+    await wait(110);
+    simulator.hear(['xyzzy']);
+    await wait(10);
+    expect(buttons(wrapper)).toEqual([
+      'Untitled answer',
+      '<img src=x onerror=alert(1)> Pool',
+      'Did not find what you were looking for? Click here to ask another question.',
+    ]);
+    expect(wrapper.findAll('img[src="x"]')).toHaveLength(0);
+    await wrapper.findAll('button').at(-1)!.trigger('click');
+    expect(wrapper.find('h2').text()).toBe('Results:');
+  });
+
+  it('Results with nothing to list: the sorry picture alone', async () => {
+    const { wrapper, simulator } = await mountScreen({ serve: ok([]) });
+    await wait(110);
+    simulator.hear(['pool']);
+    await wait(10);
+    expect(wrapper.find('img[alt="Sorry, nothing found"]').exists()).toBe(true);
+    expect(buttons(wrapper)).toEqual([]);
+  });
+
+  it('ends its handlers when unmounted', async () => {
+    const { wrapper, deps, simulator } = await mountScreen();
+    wrapper.unmount();
+    mounted.splice(0);
+    await wait(500);
+    deps.broadcast.send('startAsking');
+    await wait(20);
+    expect(simulator.speech.starts).toBe(0);
+  });
+});

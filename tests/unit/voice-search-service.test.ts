@@ -1,0 +1,215 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Bridge, SpeechRecognizer } from '../../src/platform/bridge';
+import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform/simulator';
+import { recognitionServiceBusy } from '../../src/services/recognition-state';
+import { CATALOGUE_PATH, CatalogueFormError, createVoiceSearchService } from '../../src/services/voice-search-service';
+
+const CONTENT_SERVER = 'https://content.example';
+const CATALOGUE = [
+  { ID: 1, Title: 'Pool hours', Url: 'content.example/answers/pool.html' },
+  { ID: 2, Title: 'Gym hours', Url: 'https://content.example/answers/gym.html', Extra: true },
+];
+
+const reply = (status: number, body: string) => () => Promise.resolve(new Response(body, { status }));
+const wrapped = (value: unknown) => JSON.stringify({ d: JSON.stringify(value) });
+
+function setup(options: { platform?: SimulatedPlatform; fetch?: typeof fetch; bridge?: Partial<Bridge> } = {}) {
+  const phone = createSimulatedPhone({ platform: options.platform ?? 'android', alert: () => {} });
+  const fetchStub = vi.fn(options.fetch ?? reply(200, wrapped(CATALOGUE)));
+  const bridge = { ...phone.bridge, ...options.bridge } as Bridge;
+  const service = createVoiceSearchService({ bridge, config: { contentServer: CONTENT_SERVER }, fetch: fetchStub });
+  const log = () => phone.simulator.log.map((line) => line.text);
+  return { ...phone, service, fetchStub, log };
+}
+
+/** Settles a promise into what a caller's two continuations see, with the flag as it was then. */
+function outcome<T>(promise: Promise<T>) {
+  return promise.then(
+    (value) => ({ fulfilled: value, busy: recognitionServiceBusy.value }),
+    (error: unknown) => ({ failed: error, busy: recognitionServiceBusy.value }),
+  );
+}
+
+beforeEach(() => {
+  recognitionServiceBusy.value = false;
+});
+
+describe('loadServerData', () => {
+  it('sends a GET with the one header to the FAQ link service, anew on each call', async () => {
+    const { service, fetchStub } = setup();
+    await service.loadServerData();
+    await service.loadServerData();
+    expect(fetchStub).toHaveBeenCalledTimes(2);
+    expect(fetchStub).toHaveBeenCalledWith(`${CONTENT_SERVER}${CATALOGUE_PATH}`, {
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json' },
+    });
+  });
+
+  it.each([
+    ['the catalogue, extra members kept', wrapped(CATALOGUE), CATALOGUE],
+    ['an empty catalogue', wrapped([]), []],
+    [
+      'entries with a null or missing title',
+      wrapped([{ ID: 1, Title: null }, { ID: 2 }]),
+      [{ ID: 1, Title: null }, { ID: 2 }],
+    ],
+    ['other members of the reply ignored', JSON.stringify({ d: '[]', __type: 'x' }), []],
+  ])('fulfils a success reply of the expected form: %s', async (_case, body, expected) => {
+    const { service } = setup({ fetch: reply(200, body) });
+    await expect(service.loadServerData()).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['a body that is not JSON', '<html>Service Unavailable</html>', /is not JSON/],
+    ['JSON that is not an object', '[1,2]', /is not a JSON object/],
+    ['null', 'null', /is not a JSON object/],
+    ['no "d"', JSON.stringify({ faqs: [] }), /has no "d" text/],
+    ['a "d" that is the array itself', JSON.stringify({ d: CATALOGUE }), /has no "d" text/],
+    ['a "d" that is not JSON', JSON.stringify({ d: 'Pool hours' }), /"d" that is not JSON/],
+    ['a "d" holding an object', wrapped({ ID: 1 }), /"d" that is not a list/],
+    ['a "d" holding a text', wrapped('[]'), /"d" that is not a list/],
+    ['an entry that is a number', wrapped([{ ID: 1, Title: 'a' }, 3]), /entry at 1 that is not an object/],
+    ['an entry that is null', wrapped([null]), /entry at 0 that is not an object/],
+    ['an entry that is a list', wrapped([['Pool']]), /entry at 0 that is not an object/],
+    ['a Title that is a number', wrapped([{ ID: 1, Title: 12 }]), /entry at 0 whose Title is not text/],
+    ['a Title that is an object', wrapped([{ ID: 1, Title: { en: 'Pool' } }]), /whose Title is not text/],
+  ])('fails a success reply that is %s, without throwing', async (_case, body, message) => {
+    const { service } = setup({ fetch: reply(200, body) });
+    const failure = await service.loadServerData().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CatalogueFormError);
+    expect(String(failure)).toMatch(message);
+  });
+
+  it.each([
+    ['a JSON error body, decoded', 500, JSON.stringify({ Message: 'Down' }), { Message: 'Down' }],
+    ['a text error body, as text', 503, 'Service Unavailable', 'Service Unavailable'],
+    ['an empty error body', 404, '', ''],
+    ['a redirect status', 304, '', ''],
+  ])('fails an error reply with %s', async (_case, status, body, expected) => {
+    const { service } = setup({ fetch: () => Promise.resolve(new Response(status === 304 ? null : body, { status })) });
+    await expect(service.loadServerData()).rejects.toEqual(expected);
+  });
+
+  it('fails with nothing when no reply came', async () => {
+    const { service } = setup({ fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
+    expect(await outcome(service.loadServerData())).toEqual({ failed: undefined, busy: false });
+  });
+
+  it('answers a catalogue of 10,000 entries', async () => {
+    const big = Array.from({ length: 10_000 }, (_, i) => ({ ID: i, Title: `Question ${i}`, Url: `a/${i}.html` }));
+    const { service } = setup({ fetch: reply(200, wrapped(big)) });
+    const catalogue = await service.loadServerData();
+    expect(catalogue).toHaveLength(10_000);
+    expect(service.speechResult(catalogue, ['question 9999'])?.searchResultList).toHaveLength(10_000);
+  });
+});
+
+describe('a spoken question', () => {
+  it('listens while the flag is set and clears it before the continuation runs', async () => {
+    const { service, simulator } = setup();
+    const asked = outcome(service.getVoiceSearchResult(CATALOGUE));
+    expect(recognitionServiceBusy.value).toBe(true);
+    expect(simulator.speech).toMatchObject({ listening: true, starts: 1 });
+    simulator.hear(['is the pool open', 'is the pool opened']);
+    expect(await asked).toEqual({
+      fulfilled: { askResultList: ['is the pool open', 'is the pool opened'], searchResultList: [CATALOGUE[0]] },
+      busy: false,
+    });
+  });
+
+  it('fulfils with no entries when nothing matched', async () => {
+    const { service, simulator } = setup();
+    const asked = outcome(service.getVoiceSearchResult(CATALOGUE));
+    simulator.hear(['xyz']);
+    expect(await asked).toEqual({ fulfilled: { askResultList: ['xyz'], searchResultList: [] }, busy: false });
+  });
+
+  it.each([
+    ['no phrase list', null],
+    ['an empty phrase list', []],
+  ])('fails with null on %s', async (_case, phrases) => {
+    const { service, simulator } = setup();
+    const asked = outcome(service.getVoiceSearchResult(CATALOGUE));
+    simulator.hear(phrases);
+    expect(await asked).toEqual({ failed: null, busy: false });
+  });
+
+  it('fails with null when the recogniser gives something other than phrases', async () => {
+    const listen = () => Promise.resolve({ matches: ['pool'] });
+    const { service } = setup({ bridge: { speech: { listen, stop: () => Promise.resolve() } } });
+    expect(await outcome(service.getVoiceSearchResult(CATALOGUE))).toEqual({ failed: null, busy: false });
+  });
+
+  it.each<[SimulatedPlatform, number]>([
+    ['ios', 1],
+    ['android', 0],
+  ])('on %s, fails with the recogniser error, logs it and asks for %i stop', async (platform, stops) => {
+    const { service, simulator, log } = setup({ platform });
+    const asked = outcome(service.getVoiceSearchResult(CATALOGUE));
+    simulator.hearError({ code: 'no-speech' });
+    expect(await asked).toEqual({ failed: { code: 'no-speech' }, busy: false });
+    expect(log()).toContain('getSpeechRecognition error {"code":"no-speech"}');
+    expect(simulator.speech.stops).toBe(stops);
+  });
+
+  it('fails with a log line, the flag cleared, where the phone has no recogniser', async () => {
+    const { service, log } = setup({ bridge: { speech: undefined } });
+    const result = await outcome(service.getVoiceSearchResult(CATALOGUE));
+    expect(result.busy).toBe(false);
+    expect(result).toHaveProperty('failed');
+    expect(log()).toContain('getSpeechRecognition: no speech recogniser on this phone');
+  });
+
+  it('fails, the flag cleared, when the recogniser throws on start', async () => {
+    const speech: SpeechRecognizer = {
+      listen: () => {
+        throw new Error('plugin missing');
+      },
+      stop: () => Promise.resolve(),
+    };
+    const { service } = setup({ bridge: { speech } });
+    const result = await outcome(service.getVoiceSearchResult(CATALOGUE));
+    expect(result).toEqual({ failed: new Error('plugin missing'), busy: false });
+  });
+
+  it('clears the flag even when the matching cannot run', async () => {
+    const { service, simulator } = setup();
+    const asked = outcome(service.getVoiceSearchResult(null as unknown as []));
+    simulator.hear(['pool']);
+    expect((await asked).busy).toBe(false);
+  });
+});
+
+describe('stopSpeechRecognition', () => {
+  it('passes the stop on and returns at once', async () => {
+    const { service, simulator, log } = setup();
+    const asked = outcome(service.getVoiceSearchResult(CATALOGUE));
+    expect(service.stopSpeechRecognition()).toBeUndefined();
+    expect(simulator.speech).toMatchObject({ stops: 1, listening: false });
+    expect((await asked).busy).toBe(false);
+    expect(log()).toContain('stopSpeechRecognition done');
+  });
+
+  it.each([
+    ['refuses', () => Promise.reject('not listening')],
+    [
+      'throws',
+      () => {
+        throw 'not listening';
+      },
+    ],
+  ])('only logs when the recogniser %s', async (_case, stop) => {
+    const { service, log } = setup({ bridge: { speech: { listen: () => new Promise(() => {}), stop } } });
+    service.stopSpeechRecognition();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log()).toContain('stopSpeechRecognition error not listening');
+  });
+
+  it('logs where the phone has no recogniser', () => {
+    const { service, log } = setup({ bridge: { speech: undefined } });
+    service.stopSpeechRecognition();
+    expect(log()).toContain('stopSpeechRecognition: no speech recogniser on this phone');
+  });
+});
