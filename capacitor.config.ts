@@ -1,0 +1,72 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export const DEFAULT_APP_ID = 'com.tarnwick.quenbury';
+export const DEFAULT_APP_NAME = 'Quenbury';
+
+// Both stores take a reverse-domain id; Android's package rules are the stricter: two or more
+// parts, each a letter followed by letters, digits or underscores.
+const APP_ID_FORM = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+export class ShellSettingError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`Setting ${setting} ${problem}`);
+    this.name = 'ShellSettingError';
+  }
+}
+
+/** The native shell's configuration for the given environment; a malformed setting throws. */
+export function shellConfig(env: Env): CapacitorConfig {
+  const appId = env.CAPACITOR_APP_ID?.trim() || DEFAULT_APP_ID;
+  if (!APP_ID_FORM.test(appId)) {
+    throw new ShellSettingError(
+      'CAPACITOR_APP_ID',
+      `must be a reverse-domain id such as "${DEFAULT_APP_ID}" (parts of letters, digits and underscores, each starting with a letter), not "${appId}"`,
+    );
+  }
+  const appName = env.CAPACITOR_APP_NAME?.trim() || DEFAULT_APP_NAME;
+  if (/[<>&"\n\r]/.test(appName)) {
+    throw new ShellSettingError('CAPACITOR_APP_NAME', `must be plain text without <, >, & or quotes, not "${appName}"`);
+  }
+
+  return {
+    appId,
+    appName,
+    // What `npm run build` makes; the app is served from the phone, never from a server address.
+    webDir: 'dist',
+    // Capacitor's own log lines repeat every plugin call with its arguments, the push
+    // identifiers among them; the app's debug log still reaches the web inspector.
+    loggingBehavior: 'none',
+    plugins: {
+      StatusBar: {
+        // Light text on a dark bar above the web view; where a phone forces the web view under
+        // the bar, the app pads its top by the safe area.
+        overlaysWebView: false,
+        style: 'DARK',
+        backgroundColor: '#444444',
+      },
+      Keyboard: {
+        resize: KeyboardResize.Native,
+      },
+    },
+  };
+}
+
+function configFromEnvironment(): CapacitorConfig {
+  try {
+    return shellConfig(process.env);
+  } catch (error) {
+    if (error instanceof ShellSettingError) {
+      console.error(`\n${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+export default configFromEnvironment();
