@@ -3,15 +3,19 @@ import type { Bridge } from '../platform/bridge';
 import type { Settings } from '../settings';
 import type { Popups } from './popups';
 import type { SettingsStore } from '../services/settings-store';
+import { createBrowserService, type BrowserService } from '../services/browser-service';
 import { createNotificationService, type NotificationService } from '../services/notification-service';
 import { createPostedMessages, type PostedMessages } from '../services/posted-messages';
 import { createVoiceSearchService, type VoiceSearchService } from '../services/voice-search-service';
+import { createGoogleMap, type GoogleMap } from '../services/google-map';
 
 /** The shared services, one of each for the app page. */
 export interface AppServices {
+  browserService: BrowserService;
   notificationService: NotificationService;
   postedMessages: PostedMessages;
   voiceSearchService: VoiceSearchService;
+  googleMap: GoogleMap;
 }
 
 export interface ServiceDeps {
@@ -24,6 +28,7 @@ export interface ServiceDeps {
 
 export function createServices(deps: ServiceDeps): AppServices {
   return {
+    browserService: createBrowserService(deps),
     notificationService: createNotificationService(deps),
     postedMessages: createPostedMessages({
       bridge: deps.bridge,
@@ -31,5 +36,6 @@ export function createServices(deps: ServiceDeps): AppServices {
       trustedOrigins: [deps.config.contentServer, deps.config.portalBase],
     }),
     voiceSearchService: createVoiceSearchService(deps),
+    googleMap: createGoogleMap(deps),
   };
 }
