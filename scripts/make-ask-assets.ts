@@ -145,6 +145,11 @@ interface Picture {
   frames: number;
   /** Milliseconds per frame. */
   delay: number;
+  /**
+   * Drawn on nothing, for a picture laid over another: what stays bare is see-through in the GIF,
+   * and soft edges are blended with this colour, the one underneath.
+   */
+  matte?: string;
   /** Canvas 2D drawing code run in the page with `ctx`, `W`, `H`, `t` (0..1 over the loop) and `BG`. */
   draw: string;
 }
@@ -230,6 +235,8 @@ const PICTURES: Picture[] = [
     height: 160,
     frames: 1,
     delay: 0,
+    // It sits over the microphone's disc in ask.gif.
+    matte: '#2a6fa8',
     draw: `
       const c = W / 2;
       ctx.fillStyle = '#f4f7fa';
@@ -297,20 +304,42 @@ async function renderFrame(page: Page, picture: Picture, t: number): Promise<Uin
       canvas.height = height;
       const context = canvas.getContext('2d');
       if (!context) throw new Error('No 2D canvas');
-      context.fillStyle = background;
-      context.fillRect(0, 0, width, height);
+      if (background) {
+        context.fillStyle = background;
+        context.fillRect(0, 0, width, height);
+      }
       new Function('ctx', 'W', 'H', 't', 'BG', draw)(context, width, height, t, background);
       return canvas.toDataURL('image/png');
     },
-    { width: picture.width, height: picture.height, draw: picture.draw, t, background: BACKGROUND },
+    {
+      width: picture.width,
+      height: picture.height,
+      draw: picture.draw,
+      t,
+      background: picture.matte ? null : BACKGROUND,
+    },
   );
   const png = PNG.sync.read(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
   return new Uint8Array(png.data.buffer, png.data.byteOffset, png.data.length);
 }
 
+/** Blends soft edges with the matte and says which pixels are bare (see-through). */
+function overMatte(frame: Uint8Array, matte: string): boolean[] {
+  const under = [1, 3, 5].map((at) => parseInt(matte.slice(at, at + 2), 16));
+  const bare: boolean[] = [];
+  for (let i = 0; i < frame.length; i += 4) {
+    const alpha = frame[i + 3]! / 255;
+    bare.push(alpha < 0.5);
+    for (let c = 0; c < 3; c++) frame[i + c] = Math.round(frame[i + c]! * alpha + under[c]! * (1 - alpha));
+    frame[i + 3] = 255;
+  }
+  return bare;
+}
+
 async function makePicture(page: Page, picture: Picture): Promise<string> {
   const frames: Uint8Array[] = [];
   for (let i = 0; i < picture.frames; i++) frames.push(await renderFrame(page, picture, i / picture.frames));
+  const bare = picture.matte ? frames.map((frame) => overMatte(frame, picture.matte!)) : null;
 
   // One palette for the whole loop, so that unchanged pixels keep their index from frame to frame.
   const all = new Uint8Array(frames.reduce((size, frame) => size + frame.length, 0));
@@ -321,15 +350,17 @@ async function makePicture(page: Page, picture: Picture): Promise<string> {
 
   const gif = GIFEncoder();
   let previous: Uint8Array | null = null;
-  for (const frame of frames) {
+  for (const [number, frame] of frames.entries()) {
     const index = applyPalette(frame, palette);
     // Pixels that did not change are left see-through, so each frame stores only what moved.
-    const stored = previous ? index.map((value, i) => (value === previous![i] ? transparentIndex : value)) : index;
+    const stored = index.map((value, i) =>
+      bare?.[number]![i] || (previous && value === previous[i]) ? transparentIndex : value,
+    );
     gif.writeFrame(stored, picture.width, picture.height, {
       palette: paletteWithHole,
       delay: picture.delay,
       repeat: 0,
-      transparent: previous !== null,
+      transparent: previous !== null || bare !== null,
       transparentIndex,
       dispose: 1,
     });
