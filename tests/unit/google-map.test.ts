@@ -128,13 +128,6 @@ interface FakeSearch {
   markersWhenNextAsked: number[];
   answer(results: unknown[] | null, status?: string, more?: boolean): void;
 }
-type FakeMap = { element: HTMLElement; options: Record<string, unknown>; fits: number[] };
-type FakeMarker = {
-  map: unknown;
-  options: { position: { lat(): number; lng(): number }; icon: string; title?: string };
-  click(): void;
-};
-type FakeInfoWindow = { content: Node | string | null; openAt: FakeMarker | null };
 
 /** A result as the places service sends it, `north` metres from the building. */
 function result(name: string, north: number, extra: Partial<NearbyResult> = {}): NearbyResult {
