@@ -119,12 +119,11 @@ export function askCtrl(deps: AskCtrlDeps) {
       later(() => ctrl.voiceSearch(), ctrl.askTime);
       endIosStop();
       if (ctrl.iSiOS) {
-        const own = question;
         const handle = setTimeout(() => {
           iosStop = null;
           if (recognitionServiceBusy.value) ctrl.stopVoiceSearch();
         }, ctrl.voiceStopTime);
-        iosStop = { question: own, handle };
+        iosStop = { question, handle };
       }
     },
 
