@@ -1,4 +1,7 @@
 import type { Bridge } from '../platform/bridge';
+import { isWebAddress } from './page-addresses';
+
+export { isWebAddress };
 
 /**
  * `receiveMessage`: pages shown inside the app may post an address to open in the system browser.
@@ -41,16 +44,6 @@ export function createPostedMessages(deps: {
     },
   };
   return messages;
-}
-
-/** An absolute http or https address. */
-export function isWebAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 function originOf(address: string): string | null {
