@@ -1,6 +1,207 @@
-import type { Bridge } from './bridge';
+/**
+ * The phone's bridge through Capacitor's plugins, and the Cordova plugins where no Capacitor
+ * plugin does the job (the push client, the in-app browser view). Native or web is decided once
+ * with `Capacitor.isNativePlatform()`: in a desktop browser the plugins would only reject, so
+ * each capability there is what the browser offers, or absent.
+ */
+import { Capacitor } from '@capacitor/core';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Dialog } from '@capacitor/dialog';
+import { Keyboard } from '@capacitor/keyboard';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
+import { NativeAudio, type PreloadOptions } from '@capacitor-community/native-audio';
+import {
+  logText,
+  type Bridge,
+  type BrowserView,
+  type BrowserViewOptions,
+  type BrowserViewResult,
+  type DebugLog,
+  type SoundPlayer,
+  type SpeechRecognizer,
+} from './bridge';
+import { createPushClient, findPushPlugin } from './capacitor-push';
+import { webOrientation, webSound, webSpeech } from './web-fallbacks';
 
-/** The phone's bridge through Capacitor's plugins. */
-export function createCapacitorBridge(): Bridge {
-  throw new Error('The Capacitor bridge is being written');
+/** The in-app browser view's plugin as its script defines it on `window.SafariViewController`. */
+interface SafariViewControllerPlugin {
+  isAvailable(callback: (available: boolean) => void): void;
+  show(
+    options: BrowserViewOptions & { url: string; toolbarColor: string },
+    onResult: (result: BrowserViewResult) => void,
+    onError: (failure: unknown) => void,
+  ): void;
+}
+
+/** iOS reads the number of voices from `channels`; the plugin's types name only Android's key. */
+type NativePreloadOptions = PreloadOptions & { channels: number };
+
+interface DeviceReadiness {
+  readonly done: boolean;
+  onReady(handler: () => void): void;
+}
+
+/**
+ * On a phone, ready is Cordova's `deviceready`: its plugins exist only from then on. Capacitor
+ * raises it also where no Cordova plugin is installed. A desktop browser has nothing to wait for.
+ */
+function deviceReadiness(doc: Document, native: boolean): DeviceReadiness {
+  let done = !native;
+  const waiting: (() => void)[] = [];
+  if (native) {
+    doc.addEventListener('deviceready', () => {
+      if (done) return;
+      done = true;
+      for (const handler of waiting.splice(0)) handler();
+    });
+  }
+  return {
+    get done() {
+      return done;
+    },
+    onReady(handler) {
+      if (done) handler();
+      else waiting.push(handler);
+    },
+  };
+}
+
+function consoleLog(): DebugLog {
+  return {
+    info: (...args) => console.info(logText(args)),
+    warn: (...args) => console.warn(logText(args)),
+    error: (...args) => console.error(logText(args)),
+  };
+}
+
+function isSafariViewController(value: unknown): value is SafariViewControllerPlugin {
+  if (typeof value !== 'object' || value === null) return false;
+  const plugin = value as Partial<Record<keyof SafariViewControllerPlugin, unknown>>;
+  return typeof plugin.isAvailable === 'function' && typeof plugin.show === 'function';
+}
+
+/** iOS fails with a text, Android with `{ error }`. */
+export function failureText(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  if (typeof failure === 'object' && failure !== null && 'error' in failure && typeof failure.error === 'string') {
+    return failure.error;
+  }
+  return logText([failure]);
+}
+
+function browserViewOf(plugin: SafariViewControllerPlugin): BrowserView {
+  return {
+    isAvailable: () => new Promise((resolve) => plugin.isAvailable((available) => resolve(available === true))),
+    show(url, options, onResult, onFailure) {
+      // Android's custom tab takes its bar colour as `toolbarColor`.
+      plugin.show({ ...options, url, toolbarColor: options.barColor }, onResult, (failure) =>
+        onFailure(failureText(failure)),
+      );
+    },
+  };
+}
+
+async function speechPermission(): Promise<void> {
+  const { speechRecognition } = await SpeechRecognition.checkPermissions();
+  if (speechRecognition === 'granted') return;
+  const asked = await SpeechRecognition.requestPermissions();
+  if (asked.speechRecognition !== 'granted') {
+    throw new Error(`speech recognition permission ${asked.speechRecognition}`);
+  }
+}
+
+const nativeSpeech: SpeechRecognizer = {
+  async listen() {
+    await speechPermission();
+    // No language, number of phrases or partial results: the recogniser's defaults apply.
+    const { matches } = await SpeechRecognition.start({ popup: false });
+    return matches;
+  },
+  stop: () => SpeechRecognition.stop(),
+};
+
+function nativeSound(): SoundPlayer {
+  // The plugin refuses a second preload of an id. A cue stays loaded for the life of the page,
+  // so a screen built again gets the first preload's outcome; a failed one is tried again.
+  const preloads = new Map<string, Promise<void>>();
+  return {
+    preload(id, path, volume, voices) {
+      const earlier = preloads.get(id);
+      if (earlier) return earlier;
+      const options: NativePreloadOptions = {
+        assetId: id,
+        // The web build sits in the app's "public" folder: the assets on Android, the bundle on iOS.
+        assetPath: `public/${path.replace(/^\.?\//, '')}`,
+        volume,
+        audioChannelNum: voices,
+        channels: voices,
+        isUrl: false,
+      };
+      const loading = NativeAudio.preload(options).catch((error: unknown) => {
+        preloads.delete(id);
+        throw error;
+      });
+      preloads.set(id, loading);
+      return loading;
+    },
+    play: (id) => NativeAudio.play({ assetId: id }),
+    stop: (id) => NativeAudio.stop({ assetId: id }),
+  };
+}
+
+export function createCapacitorBridge(win: Window = window): Bridge {
+  const native = Capacitor.isNativePlatform();
+  const platform = Capacitor.getPlatform();
+  const log = consoleLog();
+  const readiness = deviceReadiness(win.document, native);
+
+  function launch(url: string): void {
+    AppLauncher.openUrl({ url }).then(
+      ({ completed }) => {
+        if (!completed) log.warn('no app on this phone opens', url);
+      },
+      (error: unknown) => log.warn('opening failed', url, error),
+    );
+  }
+  function openWindow(url: string): void {
+    win.open(url, '_blank', 'noopener');
+  }
+
+  return {
+    device: { platform, onReady: readiness.onReady },
+    log,
+    webAlert: (text) => win.alert(text),
+    systemBrowser: { open: native ? launch : openWindow },
+    orientation: native ? { lock: (orientation) => ScreenOrientation.lock({ orientation }) } : webOrientation(win),
+    // The accessory bar above the keyboard exists on iOS only.
+    keyboard:
+      native && platform === 'ios'
+        ? { hideAccessoryBar: () => Keyboard.setAccessoryBarVisible({ isVisible: false }) }
+        : undefined,
+    // The plugin's Dark style is the light text for dark backgrounds.
+    statusBar: native ? { setStyle: () => StatusBar.setStyle({ style: Style.Dark }) } : undefined,
+    nativeAlert: native
+      ? { alert: (message, title, button) => Dialog.alert({ title, message, buttonTitle: button }) }
+      : {
+          alert(message) {
+            win.alert(message);
+            return Promise.resolve();
+          },
+        },
+    handoff: { open: native ? launch : openWindow },
+    get browserView() {
+      if (!native || !readiness.done) return undefined;
+      const plugin: unknown = (win as unknown as { SafariViewController?: unknown }).SafariViewController;
+      return isSafariViewController(plugin) ? browserViewOf(plugin) : undefined;
+    },
+    speech: native ? nativeSpeech : webSpeech(win),
+    sound: native ? nativeSound() : webSound(win),
+    pushClient() {
+      if (!native || !readiness.done) return undefined;
+      const plugin = findPushPlugin(win);
+      return plugin ? createPushClient(plugin, win.document, log) : undefined;
+    },
+  };
 }

@@ -1,0 +1,590 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BrowserViewOptions, BrowserViewResult } from '../../src/platform/bridge';
+import { createCapacitorBridge, failureText } from '../../src/platform/capacitor';
+import { noticeFromPush } from '../../src/platform/capacitor-push';
+import { phrasesOf } from '../../src/platform/web-fallbacks';
+import { DEFAULT_APP_ID, ShellSettingError, shellConfig } from '../../capacitor.config';
+
+// The phone as the mocked plugins see it; each test sets what it needs.
+const phone = vi.hoisted(() => ({ native: true, platform: 'android' }));
+const plugins = vi.hoisted(() => ({
+  AppLauncher: { openUrl: vi.fn() },
+  Dialog: { alert: vi.fn() },
+  Keyboard: { setAccessoryBarVisible: vi.fn() },
+  ScreenOrientation: { lock: vi.fn() },
+  StatusBar: { setStyle: vi.fn() },
+  SpeechRecognition: { checkPermissions: vi.fn(), requestPermissions: vi.fn(), start: vi.fn(), stop: vi.fn() },
+  NativeAudio: { preload: vi.fn(), play: vi.fn(), stop: vi.fn() },
+}));
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => phone.native, getPlatform: () => phone.platform },
+}));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.AppLauncher }));
+vi.mock('@capacitor/dialog', () => ({ Dialog: plugins.Dialog }));
+vi.mock('@capacitor/keyboard', () => ({ Keyboard: plugins.Keyboard, KeyboardResize: { Native: 'native' } }));
+vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: plugins.ScreenOrientation }));
+vi.mock('@capacitor/status-bar', () => ({ StatusBar: plugins.StatusBar, Style: { Dark: 'DARK', Light: 'LIGHT' } }));
+vi.mock('@capgo/capacitor-speech-recognition', () => ({ SpeechRecognition: plugins.SpeechRecognition }));
+vi.mock('@capacitor-community/native-audio', () => ({ NativeAudio: plugins.NativeAudio }));
+
+const PROJECT_NUMBER = '123456789012';
+const APP_CODE = '0A1B2-C3D4E';
+const VIEW_OPTIONS: BrowserViewOptions = {
+  hidden: false,
+  animated: false,
+  transition: 'curl',
+  enterReaderModeIfAvailable: true,
+  tintColor: '#4d748c',
+  barColor: '#444444',
+  controlTintColor: '#ffffff',
+};
+
+type Page = Window & Record<string, unknown>;
+const page = window as unknown as Page;
+const PAGE_GLOBALS = ['cordova', 'plugins', 'SafariViewController', 'webkitSpeechRecognition', 'SpeechRecognition'];
+
+let consoleLines: string[];
+
+beforeEach(() => {
+  phone.native = true;
+  phone.platform = 'android';
+  for (const plugin of Object.values(plugins)) {
+    for (const call of Object.values(plugin)) call.mockReset().mockResolvedValue(undefined);
+  }
+  plugins.AppLauncher.openUrl.mockResolvedValue({ completed: true });
+  plugins.SpeechRecognition.checkPermissions.mockResolvedValue({ speechRecognition: 'granted' });
+  consoleLines = [];
+  for (const level of ['info', 'warn', 'error', 'log'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(args.map(String).join(' '));
+    });
+  }
+});
+
+afterEach(() => {
+  for (const name of PAGE_GLOBALS) delete page[name];
+  vi.unstubAllGlobals();
+});
+
+/** A bridge on a phone whose Cordova layer has reported ready. */
+function readyBridge() {
+  const bridge = createCapacitorBridge();
+  document.dispatchEvent(new Event('deviceready'));
+  return bridge;
+}
+
+/** The vendor's push plugin as its script defines it. */
+function fakePushPlugin() {
+  return {
+    onDeviceReady: vi.fn(),
+    registerDevice: vi.fn(),
+    createLocalNotification: vi.fn(),
+  };
+}
+
+/** Raises a notice the way the push plugin's script does. */
+function raisePush(name: string, notification: unknown) {
+  const event = new Event(name) as Event & { notification?: unknown };
+  event.notification = notification;
+  document.dispatchEvent(event);
+}
+
+describe('device', () => {
+  it.each(['ios', 'android'])('reports the platform name %s as Capacitor gives it', (platform) => {
+    phone.platform = platform;
+    expect(createCapacitorBridge().device.platform).toBe(platform);
+  });
+
+  it("waits for Cordova's deviceready on a phone, then runs later handlers at once", () => {
+    const bridge = createCapacitorBridge();
+    const order: string[] = [];
+    bridge.device.onReady(() => order.push('early'));
+    expect(order).toEqual([]);
+
+    document.dispatchEvent(new Event('deviceready'));
+    expect(order).toEqual(['early']);
+    bridge.device.onReady(() => order.push('late'));
+    expect(order).toEqual(['early', 'late']);
+
+    document.dispatchEvent(new Event('deviceready'));
+    expect(order).toEqual(['early', 'late']);
+  });
+
+  it('is ready at once in a desktop browser', () => {
+    phone.native = false;
+    phone.platform = 'web';
+    const handler = vi.fn();
+    createCapacitorBridge().device.onReady(handler);
+    expect(handler).toHaveBeenCalledOnce();
+  });
+
+  it("writes the debug log to the console with the app's log text", () => {
+    const bridge = createCapacitorBridge();
+    bridge.log.warn('Pushwoosh', { registered: true }, 3);
+    expect(console.warn).toHaveBeenCalledWith('Pushwoosh {"registered":true} 3');
+  });
+});
+
+describe('screen controls on a phone', () => {
+  it('locks portrait through the orientation plugin', async () => {
+    await createCapacitorBridge().orientation?.lock('portrait');
+    expect(plugins.ScreenOrientation.lock).toHaveBeenCalledWith({ orientation: 'portrait' });
+  });
+
+  it("sets light-content as the plugin's Dark style (light text)", async () => {
+    await createCapacitorBridge().statusBar?.setStyle('light-content');
+    expect(plugins.StatusBar.setStyle).toHaveBeenCalledWith({ style: 'DARK' });
+  });
+
+  it('hides the accessory bar on iOS and offers no keyboard control on Android', async () => {
+    phone.platform = 'ios';
+    await createCapacitorBridge().keyboard?.hideAccessoryBar();
+    expect(plugins.Keyboard.setAccessoryBarVisible).toHaveBeenCalledWith({ isVisible: false });
+
+    phone.platform = 'android';
+    expect(createCapacitorBridge().keyboard).toBeUndefined();
+  });
+
+  it('hands a plugin refusal back as a rejected promise', async () => {
+    plugins.ScreenOrientation.lock.mockRejectedValue(new Error('UNAVAILABLE'));
+    const bridge = createCapacitorBridge();
+    await expect(bridge.orientation?.lock('portrait')).rejects.toThrow('UNAVAILABLE');
+  });
+
+  it('shows the native alert with its title and button', async () => {
+    await createCapacitorBridge().nativeAlert?.alert('There is nothing in night club category.', 'Warning', 'Ok');
+    expect(plugins.Dialog.alert).toHaveBeenCalledWith({
+      title: 'Warning',
+      message: 'There is nothing in night club category.',
+      buttonTitle: 'Ok',
+    });
+  });
+});
+
+describe('hand-off to the system', () => {
+  it.each([
+    ['the maps app on Android', 'geo:0,0?q=44.97,-93.26(Cafe%20Rouge%20&%20Bar)'],
+    ['the maps app on iOS', 'maps://?q=44.97,-93.26'],
+    ['the dialer', 'tel:+1 612-555-0100'],
+  ])('gives %s its address unchanged', (_what, url) => {
+    createCapacitorBridge().handoff?.open(url);
+    expect(plugins.AppLauncher.openUrl).toHaveBeenCalledWith({ url });
+  });
+
+  it('opens the system browser through the launcher on a phone', () => {
+    createCapacitorBridge().systemBrowser.open('https://portal.example.com/welcomehome');
+    expect(plugins.AppLauncher.openUrl).toHaveBeenCalledWith({ url: 'https://portal.example.com/welcomehome' });
+  });
+
+  it.each([
+    ['no app takes the address', () => plugins.AppLauncher.openUrl.mockResolvedValue({ completed: false })],
+    ['the launcher fails', () => plugins.AppLauncher.openUrl.mockRejectedValue(new Error('Must provide a url'))],
+  ])('logs when %s, without throwing', async (_what, arrange) => {
+    arrange();
+    const bridge = createCapacitorBridge();
+    expect(() => bridge.handoff?.open('geo:0,0?q=1,2(Pool)')).not.toThrow();
+    await vi.waitFor(() => expect(consoleLines.join('\n')).toContain('geo:0,0?q=1,2(Pool)'));
+  });
+});
+
+describe('push client', () => {
+  it('is absent until the device is ready, and where the plugin is missing', () => {
+    page.cordova = { require: () => fakePushPlugin() };
+    const bridge = createCapacitorBridge();
+    expect(bridge.pushClient()).toBeUndefined();
+
+    page.cordova = {
+      require: (id: string) => {
+        throw new Error(`module ${id} not found`);
+      },
+    };
+    document.dispatchEvent(new Event('deviceready'));
+    expect(bridge.pushClient()).toBeUndefined();
+  });
+
+  it.each([
+    ['Cordova module registry', (plugin: unknown) => ({ cordova: { require: vi.fn(() => plugin) } })],
+    ['plugin global', (plugin: unknown) => ({ cordova: {}, plugins: { pushNotification: plugin } })],
+  ])('is reached through the %s, anew on each call', (_road, globals) => {
+    const plugin = fakePushPlugin();
+    Object.assign(page, globals(plugin));
+    const bridge = readyBridge();
+    bridge.pushClient()?.init(PROJECT_NUMBER, APP_CODE);
+    bridge.pushClient()?.init(PROJECT_NUMBER, APP_CODE);
+    expect(plugin.onDeviceReady).toHaveBeenCalledTimes(2);
+  });
+
+  it('initialises with the project number and application code, and never logs them', () => {
+    const plugin = fakePushPlugin();
+    plugin.registerDevice.mockImplementation((onSuccess: (status: unknown) => void) =>
+      onSuccess({ pushToken: 'token-1' }),
+    );
+    page.cordova = { require: () => plugin };
+    const client = readyBridge().pushClient();
+    const registered = vi.fn();
+
+    client?.init(PROJECT_NUMBER, APP_CODE);
+    client?.register(registered, vi.fn());
+
+    expect(plugin.onDeviceReady).toHaveBeenCalledWith({ projectid: PROJECT_NUMBER, appid: APP_CODE });
+    expect(registered).toHaveBeenCalledWith({ pushToken: 'token-1' });
+    expect(consoleLines.join('\n')).not.toMatch(new RegExp(`${PROJECT_NUMBER}|${APP_CODE}|token-1`));
+  });
+
+  it('hands a failed registration its failure value', () => {
+    const plugin = fakePushPlugin();
+    plugin.registerDevice.mockImplementation((_ok: unknown, onFailure: (error: unknown) => void) =>
+      onFailure('no network'),
+    );
+    page.cordova = { require: () => plugin };
+    const failed = vi.fn();
+    readyBridge().pushClient()?.register(vi.fn(), failed);
+    expect(failed).toHaveBeenCalledWith('no network');
+  });
+
+  it('asks for a local notice without details', () => {
+    const plugin = fakePushPlugin();
+    page.cordova = { require: () => plugin };
+    readyBridge().pushClient()?.createLocalNotification();
+    expect(plugin.createLocalNotification).toHaveBeenCalledOnce();
+    expect(plugin.createLocalNotification.mock.calls[0]?.[0]).toEqual({});
+  });
+
+  it.each(['push-notification', 'push-receive'] as const)(
+    'delivers each %s document event as the app record until unsubscribed',
+    (event) => {
+      page.cordova = { require: () => fakePushPlugin() };
+      const received = vi.fn();
+      const unsubscribe = readyBridge().pushClient()?.on(event, received);
+
+      raisePush(event, { message: 'Water off at noon', android: { title: 'Water off at noon', header: 'Notice' } });
+      expect(received).toHaveBeenCalledWith(expect.objectContaining({ title: 'Notice', message: 'Water off at noon' }));
+
+      unsubscribe?.();
+      raisePush(event, { message: 'again' });
+      expect(received).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('does not hear the other event', () => {
+    page.cordova = { require: () => fakePushPlugin() };
+    const received = vi.fn();
+    readyBridge().pushClient()?.on('push-receive', received);
+    raisePush('push-notification', { message: 'opened' });
+    expect(received).not.toHaveBeenCalled();
+  });
+});
+
+describe('a pushed notice as the app reads it', () => {
+  it.each([
+    [
+      'Android, with a header',
+      { message: 'Pool closed', android: { title: 'Pool closed', header: 'Management' } },
+      { title: 'Management', message: 'Pool closed' },
+    ],
+    [
+      'Android, without a header',
+      { message: 'Pool closed', android: { title: 'Pool closed' } },
+      { message: 'Pool closed' },
+    ],
+    ['Android, with an empty header', { message: 'Pool closed', android: { header: '' } }, { message: 'Pool closed' }],
+    [
+      'iOS, with an alert title',
+      { message: 'Pool closed', ios: { aps: { alert: { title: 'Management', body: 'Pool closed' } } } },
+      { title: 'Management', message: 'Pool closed' },
+    ],
+    [
+      'iOS, with a plain alert',
+      { message: 'Pool closed', ios: { aps: { alert: 'Pool closed' } } },
+      { message: 'Pool closed' },
+    ],
+    ['its own title, even empty', { title: '', message: 'Pool closed' }, { title: '', message: 'Pool closed' }],
+    ['JSON text', '{"message":"Pool closed"}', { message: 'Pool closed' }],
+  ])('%s', (_case, payload, expected) => {
+    const notice = noticeFromPush(payload);
+    expect(notice).toMatchObject(expected);
+    expect('title' in notice).toBe('title' in expected);
+  });
+
+  it.each([
+    ['nothing', undefined, {}],
+    ['a number', 42, {}],
+    ['text that is not JSON', 'Pool closed', { message: 'Pool closed' }],
+  ])('from %s', (_case, payload, expected) => {
+    expect(noticeFromPush(payload)).toEqual(expected);
+  });
+});
+
+describe('in-app browser view', () => {
+  function fakeSafari(available: boolean) {
+    return {
+      isAvailable: vi.fn((callback: (answer: boolean) => void) => callback(available)),
+      show: vi.fn(),
+    };
+  }
+
+  it('is absent before device ready and where the plugin object is missing', () => {
+    page.SafariViewController = fakeSafari(true);
+    const bridge = createCapacitorBridge();
+    expect(bridge.browserView).toBeUndefined();
+
+    delete page.SafariViewController;
+    document.dispatchEvent(new Event('deviceready'));
+    expect(bridge.browserView).toBeUndefined();
+  });
+
+  it.each([true, false])('answers the availability the plugin gives (%s)', async (available) => {
+    page.SafariViewController = fakeSafari(available);
+    await expect(readyBridge().browserView?.isAvailable()).resolves.toBe(available);
+  });
+
+  it('shows the address with the options and reports each lifecycle result', () => {
+    const safari = fakeSafari(true);
+    page.SafariViewController = safari;
+    const results: string[] = [];
+    readyBridge().browserView?.show(
+      'https://www.example.org/floor-plans/#OllrDiv=undefined&k=2',
+      VIEW_OPTIONS,
+      (result) => results.push(result.event),
+      vi.fn(),
+    );
+
+    expect(safari.show).toHaveBeenCalledWith(
+      {
+        ...VIEW_OPTIONS,
+        url: 'https://www.example.org/floor-plans/#OllrDiv=undefined&k=2',
+        toolbarColor: '#444444',
+      },
+      expect.any(Function),
+      expect.any(Function),
+    );
+    const report = safari.show.mock.calls[0]?.[1] as (result: BrowserViewResult) => void;
+    for (const event of ['opened', 'loaded', 'closed']) report({ event });
+    expect(results).toEqual(['opened', 'loaded', 'closed']);
+  });
+
+  it.each([
+    ['iOS', 'Unsupported URL', 'Unsupported URL'],
+    [
+      'Android',
+      { error: "expected argument 'url' to be non empty string." },
+      "expected argument 'url' to be non empty string.",
+    ],
+  ])('hands on the failure message of %s as text', (_platform, failure, text) => {
+    const safari = fakeSafari(true);
+    page.SafariViewController = safari;
+    const failed = vi.fn();
+    readyBridge().browserView?.show('https://example.org/', VIEW_OPTIONS, vi.fn(), failed);
+    const fail = safari.show.mock.calls[0]?.[2] as (failure: unknown) => void;
+    fail(failure);
+    expect(failed).toHaveBeenCalledWith(text);
+  });
+
+  it('writes a failure of another shape as log text', () => {
+    expect(failureText({ code: 3 })).toBe('{"code":3}');
+  });
+});
+
+describe('speech recogniser on a phone', () => {
+  it('starts without a popup and with the recogniser’s defaults, and gives its phrases', async () => {
+    plugins.SpeechRecognition.start.mockResolvedValue({ matches: ['is the pool open', 'is the poll open'] });
+    await expect(createCapacitorBridge().speech?.listen()).resolves.toEqual(['is the pool open', 'is the poll open']);
+    expect(plugins.SpeechRecognition.start).toHaveBeenCalledWith({ popup: false });
+    expect(plugins.SpeechRecognition.requestPermissions).not.toHaveBeenCalled();
+  });
+
+  it('asks for permission first when it has not been given', async () => {
+    plugins.SpeechRecognition.checkPermissions.mockResolvedValue({ speechRecognition: 'prompt' });
+    plugins.SpeechRecognition.requestPermissions.mockResolvedValue({ speechRecognition: 'granted' });
+    plugins.SpeechRecognition.start.mockResolvedValue({ matches: ['gym'] });
+    await expect(createCapacitorBridge().speech?.listen()).resolves.toEqual(['gym']);
+    expect(plugins.SpeechRecognition.requestPermissions).toHaveBeenCalledOnce();
+  });
+
+  it('fails without listening when permission is denied', async () => {
+    plugins.SpeechRecognition.checkPermissions.mockResolvedValue({ speechRecognition: 'denied' });
+    plugins.SpeechRecognition.requestPermissions.mockResolvedValue({ speechRecognition: 'denied' });
+    await expect(createCapacitorBridge().speech?.listen()).rejects.toThrow('denied');
+    expect(plugins.SpeechRecognition.start).not.toHaveBeenCalled();
+  });
+
+  it('passes the recogniser’s error on', async () => {
+    plugins.SpeechRecognition.start.mockRejectedValue('No match');
+    await expect(createCapacitorBridge().speech?.listen()).rejects.toBe('No match');
+  });
+
+  it('stops through the plugin', async () => {
+    await createCapacitorBridge().speech?.stop();
+    expect(plugins.SpeechRecognition.stop).toHaveBeenCalledOnce();
+  });
+});
+
+describe('sound on a phone', () => {
+  it('preloads from the web build in the app with the volume and voices for both platforms', async () => {
+    await createCapacitorBridge().sound?.preload('voiceHeard', 'sound/voice_heard.mp3', 1.0, 1);
+    expect(plugins.NativeAudio.preload).toHaveBeenCalledWith({
+      assetId: 'voiceHeard',
+      assetPath: 'public/sound/voice_heard.mp3',
+      volume: 1.0,
+      audioChannelNum: 1,
+      channels: 1,
+      isUrl: false,
+    });
+  });
+
+  it('preloads a cue once however many screens ask, and tries again after a failure', async () => {
+    const sound = createCapacitorBridge().sound;
+    plugins.NativeAudio.preload.mockRejectedValueOnce('Asset Path is missing - voiceHeard');
+    await expect(sound?.preload('voiceHeard', 'sound/voice_heard.mp3', 1, 1)).rejects.toBe(
+      'Asset Path is missing - voiceHeard',
+    );
+    await sound?.preload('voiceHeard', 'sound/voice_heard.mp3', 1, 1);
+    await sound?.preload('voiceHeard', 'sound/voice_heard.mp3', 1, 1);
+    expect(plugins.NativeAudio.preload).toHaveBeenCalledTimes(2);
+  });
+
+  it('plays and stops by id', async () => {
+    const sound = createCapacitorBridge().sound;
+    await sound?.play('voiceNotHeard');
+    await sound?.stop('voiceNotHeard');
+    expect(plugins.NativeAudio.play).toHaveBeenCalledWith({ assetId: 'voiceNotHeard' });
+    expect(plugins.NativeAudio.stop).toHaveBeenCalledWith({ assetId: 'voiceNotHeard' });
+  });
+});
+
+describe('in a desktop browser', () => {
+  beforeEach(() => {
+    phone.native = false;
+    phone.platform = 'web';
+  });
+
+  function allPluginCalls() {
+    return Object.values(plugins).flatMap((plugin) => Object.values(plugin).flatMap((call) => call.mock.calls));
+  }
+
+  it('starts with the phone-only controls absent and calls no plugin', () => {
+    page.cordova = { require: () => fakePushPlugin() };
+    page.SafariViewController = { isAvailable: vi.fn(), show: vi.fn() };
+    const bridge = createCapacitorBridge();
+    document.dispatchEvent(new Event('deviceready'));
+
+    expect(bridge.keyboard).toBeUndefined();
+    expect(bridge.statusBar).toBeUndefined();
+    expect(bridge.browserView).toBeUndefined();
+    expect(bridge.pushClient()).toBeUndefined();
+    expect(bridge.speech).toBeUndefined();
+    expect(bridge.orientation).toBeUndefined();
+    expect(allPluginCalls()).toEqual([]);
+  });
+
+  it('opens pages and hand-offs in a new window', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const bridge = createCapacitorBridge();
+    bridge.systemBrowser.open('https://portal.example.com/');
+    bridge.handoff?.open('tel:+16125550100');
+    expect(open.mock.calls).toEqual([
+      ['https://portal.example.com/', '_blank', 'noopener'],
+      ['tel:+16125550100', '_blank', 'noopener'],
+    ]);
+    expect(allPluginCalls()).toEqual([]);
+  });
+
+  it('shows the native alert as the browser alert', async () => {
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    await createCapacitorBridge().nativeAlert?.alert('Maps API not registered.', 'Warning', 'Ok');
+    expect(alert).toHaveBeenCalledWith('Maps API not registered.');
+  });
+
+  it('locks the orientation through the screen where the browser offers it', async () => {
+    const lock = vi.fn().mockResolvedValue(undefined);
+    const screen = vi.spyOn(window, 'screen', 'get').mockReturnValue({ orientation: { lock } } as unknown as Screen);
+    await createCapacitorBridge().orientation?.lock('portrait');
+    expect(lock).toHaveBeenCalledWith('portrait');
+    screen.mockRestore();
+  });
+
+  describe("the browser's recogniser", () => {
+    class FakeRecognizer {
+      static last: FakeRecognizer | null = null;
+      onresult: ((event: { results: unknown }) => void) | null = null;
+      onerror: ((event: { error: string }) => void) | null = null;
+      onend: (() => void) | null = null;
+      start = vi.fn(() => {
+        FakeRecognizer.last = this;
+      });
+      stop = vi.fn(() => this.onend?.());
+    }
+
+    const results = (...phrases: string[][]) =>
+      phrases.map((alternatives) => alternatives.map((transcript) => ({ transcript })));
+
+    beforeEach(() => {
+      FakeRecognizer.last = null;
+      page.webkitSpeechRecognition = FakeRecognizer;
+    });
+
+    it('gives the phrases it heard', async () => {
+      const heard = createCapacitorBridge().speech?.listen();
+      FakeRecognizer.last?.onresult?.({ results: results(['is the pool open', 'is the poll open']) });
+      FakeRecognizer.last?.onend?.();
+      await expect(heard).resolves.toEqual(['is the pool open', 'is the poll open']);
+    });
+
+    it('fails with its error code', async () => {
+      const heard = createCapacitorBridge().speech?.listen();
+      FakeRecognizer.last?.onerror?.({ error: 'not-allowed' });
+      FakeRecognizer.last?.onend?.();
+      await expect(heard).rejects.toBe('not-allowed');
+    });
+
+    it('gives no phrase when stopped before it heard anything', async () => {
+      const speech = createCapacitorBridge().speech;
+      const heard = speech?.listen();
+      await speech?.stop();
+      await expect(heard).resolves.toEqual([]);
+      expect(FakeRecognizer.last?.stop).toHaveBeenCalledOnce();
+    });
+
+    it('reads every alternative of every result in order', () => {
+      const list = results(['a', 'b'], ['c']) as unknown as SpeechRecognitionResultList;
+      expect(phrasesOf(list)).toEqual(['a', 'b', 'c']);
+    });
+  });
+
+  it('plays sound through audio elements, and refuses a cue that was never preloaded', async () => {
+    const sound = createCapacitorBridge().sound;
+    expect(sound).toBeDefined();
+    void sound?.preload('voiceHeard', 'sound/voice_heard.mp3', 1, 1);
+    await expect(sound?.play('pressToAskMicrophoneSound')).rejects.toThrow('not preloaded');
+    await expect(sound?.stop('voiceHeard')).resolves.toBeUndefined();
+    expect(allPluginCalls()).toEqual([]);
+  });
+});
+
+describe('native shell settings', () => {
+  it('defaults to the building app, served from the web build with no server address', () => {
+    const config = shellConfig({});
+    expect(config).toMatchObject({ appId: DEFAULT_APP_ID, appName: 'Quenbury', webDir: 'dist' });
+    expect(config.server).toBeUndefined();
+    expect(config.plugins?.StatusBar).toMatchObject({ style: 'DARK' });
+  });
+
+  it.each(['com.tarnwick.quenbury', 'org.example.Quenbury_2', 'uk.co.building.app'])('takes the app id %s', (id) => {
+    expect(shellConfig({ CAPACITOR_APP_ID: id }).appId).toBe(id);
+  });
+
+  it.each(['quenbury', 'com.9lives.app', 'com.tarnwick.', 'com.tar-nwick.app', 'com..app', 'com.tarnwick.app;rm'])(
+    'refuses the app id %s, naming the setting',
+    (id) => {
+      expect(() => shellConfig({ CAPACITOR_APP_ID: id })).toThrow(ShellSettingError);
+      expect(() => shellConfig({ CAPACITOR_APP_ID: id })).toThrow(/CAPACITOR_APP_ID/);
+    },
+  );
+
+  it('takes the app name from the environment and refuses markup in it', () => {
+    expect(shellConfig({ CAPACITOR_APP_NAME: 'The Quenbury' }).appName).toBe('The Quenbury');
+    expect(() => shellConfig({ CAPACITOR_APP_NAME: 'Q<b>' })).toThrow(/CAPACITOR_APP_NAME/);
+  });
+});
