@@ -1,0 +1,76 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import { lockPortrait } from '../app/device-steps';
+import { installFrameLoadingDone, releaseFrameLoadingDone } from '../services/frame-loading';
+import { faqAddress, newsAddress, portalAddress } from '../services/page-addresses';
+import { ASK_SEARCH_RESULT_KEY } from '../services/settings-store';
+
+const LOG_NAME = 'com.tarnwick.iframe.ctrl';
+/** Milliseconds from the page's load to the loading picture hidden. */
+export const LOADED_DELAY = 5;
+
+/** The pages a screen of this controller embeds; its template says which. */
+export type EmbeddedPageName = 'news' | 'faqs' | 'requests';
+
+export type IframeCtrlDeps = Pick<
+  AppContext,
+  'bridge' | 'config' | 'settingsStore' | 'notificationService' | 'postedMessages'
+>;
+
+export interface PageInfo {
+  loading: boolean;
+  preloaderStyle: { display: 'block' | 'none' };
+  internetAvailable: boolean;
+}
+
+/** An embedded web page screen: News, Faqs or Requests. Built anew on every entry. */
+export function iframeCtrl(deps: IframeCtrlDeps, page: EmbeddedPageName) {
+  const { bridge, config, settingsStore, notificationService, postedMessages } = deps;
+  const log = bridge.log;
+
+  // Every screen of this controller takes the Ask answer and clears it, whichever page it embeds.
+  const stored = settingsStore.get(ASK_SEARCH_RESULT_KEY, null);
+  const faqsProjectUrl = faqAddress(stored, config);
+  if (stored !== null && stored !== 'null') {
+    settingsStore.set(ASK_SEARCH_RESULT_KEY, null);
+    if (faqsProjectUrl !== stored) {
+      log.info(LOG_NAME, 'the stored answer is not an http or https address: the default FAQ page is shown');
+    }
+  }
+  log.info('faqsProjectUrl', faqsProjectUrl);
+
+  const pageUrl = { news: newsAddress(config), faqs: faqsProjectUrl, requests: portalAddress(config) }[page];
+  if (page === 'faqs') postedMessages.trustFaqAddress(faqsProjectUrl);
+
+  const pageinfo: PageInfo = { loading: true, preloaderStyle: { display: 'block' }, internetAvailable: true };
+  const ctrl = reactive({
+    faqsProjectUrl,
+    /** The address this screen embeds. */
+    pageUrl,
+    pageinfo,
+
+    dispose() {
+      releaseFrameLoadingDone(pageLoaded);
+    },
+  });
+
+  bridge.device.onReady(() => {
+    log.info(`${LOG_NAME} deviceready`);
+    lockPortrait(bridge);
+    notificationService.initPushwoosh();
+    notificationService.listen('push-receive');
+    ctrl.pageinfo.internetAvailable = true;
+    postedMessages.install();
+  });
+
+  function pageLoaded() {
+    log.info('loading done');
+    setTimeout(() => {
+      ctrl.pageinfo.loading = false;
+      ctrl.pageinfo.preloaderStyle = { display: 'none' };
+    }, LOADED_DELAY);
+  }
+  installFrameLoadingDone(pageLoaded);
+
+  return ctrl;
+}

@@ -1,0 +1,272 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory } from 'vue-router';
+import { createPopups } from '../../src/app/popups';
+import { createStarter } from '../../src/app/start';
+import { config } from '../../src/config';
+import { iframeCtrl, type EmbeddedPageName } from '../../src/controllers/iframe-ctrl';
+import { createSimulatedPhone } from '../../src/platform/simulator';
+import { frameLoadingDone } from '../../src/services/frame-loading';
+import { createNotificationService } from '../../src/services/notification-service';
+import { createPostedMessages } from '../../src/services/posted-messages';
+import { ASK_SEARCH_RESULT_KEY, createSettingsStore } from '../../src/services/settings-store';
+
+const NEWS = `${config.contentServer}/custom/mobile_app/menu/bulletins/`;
+const DEFAULT_FAQ = `${config.contentServer}/custom/mobile_app/menu/faqs/faqs.aspx`;
+const PORTAL = `${config.portalBase}/welcomehome?siteId=${config.portalSiteId}#url=%23login`;
+const ANSWER = `${config.contentServer}/answers/pool-hours.html`;
+const STORED_KEY = `quenbury.${ASK_SEARCH_RESULT_KEY}`;
+
+const screens: { dispose(): void }[] = [];
+beforeEach(() => {
+  vi.useFakeTimers();
+  window.localStorage.clear();
+});
+afterEach(() => {
+  for (const screen of screens.splice(0)) screen.dispose();
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+/** One app page: the simulated phone and the shared services, ready or not yet. */
+async function appPage(options: { ready?: boolean } = {}) {
+  const phone = createSimulatedPhone({ alert: () => {} });
+  const popups = createPopups();
+  const settingsStore = createSettingsStore(window.localStorage);
+  const appWindow = new EventTarget();
+  const context = {
+    bridge: phone.bridge,
+    config,
+    settingsStore,
+    notificationService: createNotificationService({ bridge: phone.bridge, popups, config }),
+    postedMessages: createPostedMessages({
+      bridge: phone.bridge,
+      window: appWindow as unknown as Window,
+      trustedOrigins: [config.contentServer, config.portalBase],
+    }),
+  };
+  if (options.ready !== false) await vi.runAllTimersAsync();
+  const build = (page: EmbeddedPageName) => {
+    const ctrl = iframeCtrl(context, page);
+    screens.push(ctrl);
+    return ctrl;
+  };
+  const post = (origin: string, data: unknown) =>
+    appWindow.dispatchEvent(new MessageEvent('message', { origin, data }));
+  const lines = () => phone.simulator.log.map((line) => line.text);
+  const opened = () => phone.simulator.handoffs.filter((h) => h.via === 'system-browser').map((h) => h.url);
+  return { ...phone, popups, settingsStore, build, post, lines, opened };
+}
+
+describe('building a screen', () => {
+  it.each([
+    ['news', NEWS],
+    ['faqs', DEFAULT_FAQ],
+    ['requests', PORTAL],
+  ] as const)('the %s screen embeds %s and starts loading', async (page, address) => {
+    const { build } = await appPage();
+    const ctrl = build(page);
+    expect(ctrl.pageUrl).toBe(address);
+    expect(ctrl.faqsProjectUrl).toBe(DEFAULT_FAQ);
+    expect(ctrl.pageinfo).toEqual({ loading: true, preloaderStyle: { display: 'block' }, internetAvailable: true });
+  });
+
+  it('logs the FAQ address, then takes the device-ready steps at once on a ready phone', async () => {
+    const { build, lines, simulator } = await appPage();
+    build('news');
+    expect(lines()).toEqual([
+      'faqsProjectUrl ' + DEFAULT_FAQ,
+      'com.tarnwick.iframe.ctrl deviceready',
+      'Pushwoosh INIT DONE',
+    ]);
+    expect(simulator.orientation).toBe('portrait');
+    expect(simulator.push.registrations).toBe(1);
+  });
+
+  it('waits for the phone to be ready before its device-ready steps', async () => {
+    const { build, lines, simulator } = await appPage({ ready: false });
+    build('faqs');
+    expect(lines()).toEqual(['faqsProjectUrl ' + DEFAULT_FAQ]);
+    expect(simulator.orientation).toBeNull();
+    await vi.runAllTimersAsync();
+    expect(lines()).toContain('com.tarnwick.iframe.ctrl deviceready');
+    expect(simulator.orientation).toBe('portrait');
+  });
+});
+
+describe('the answer stored by the Ask screen', () => {
+  it.each([
+    // stored value, embedded by the FAQ screen, value left in the store, log line about it
+    ['an answer address', ANSWER, ANSWER, 'null', false],
+    [
+      'an answer on another host',
+      'https://help.vendor.example/a?id=7',
+      'https://help.vendor.example/a?id=7',
+      'null',
+      false,
+    ],
+    ['the text "null"', 'null', DEFAULT_FAQ, 'null', false],
+    ['nothing', null, DEFAULT_FAQ, null, false],
+    ['a javascript: address', 'javascript:alert(document.cookie)', DEFAULT_FAQ, 'null', true],
+    ['an address without scheme', 'localhost:8081/answers/gym.html', DEFAULT_FAQ, 'null', true],
+    ['an empty text', '', DEFAULT_FAQ, 'null', true],
+  ])(
+    '%s: the FAQ screen embeds what it should and the key is cleared',
+    async (_case, stored, embedded, left, logged) => {
+      if (stored !== null) window.localStorage.setItem(STORED_KEY, stored);
+      const { build, lines, settingsStore } = await appPage();
+      const set = vi.spyOn(settingsStore, 'set');
+      const ctrl = build('faqs');
+      expect(ctrl.pageUrl).toBe(embedded);
+      expect(lines()[logged ? 1 : 0]).toBe(`faqsProjectUrl ${embedded}`);
+      expect(lines().some((line) => line.includes('not an http or https address'))).toBe(logged);
+      expect(window.localStorage.getItem(STORED_KEY)).toBe(left);
+      // "null" and nothing stored are not written again.
+      expect(set).toHaveBeenCalledTimes(stored === null || stored === 'null' ? 0 : 1);
+    },
+  );
+
+  it('opens once: the next FAQ screen shows the default page', async () => {
+    window.localStorage.setItem(STORED_KEY, ANSWER);
+    const { build } = await appPage();
+    expect(build('faqs').pageUrl).toBe(ANSWER);
+    expect(build('faqs').pageUrl).toBe(DEFAULT_FAQ);
+  });
+
+  it.each(['news', 'requests'] as const)('is taken and dropped by the %s screen', async (page) => {
+    window.localStorage.setItem(STORED_KEY, ANSWER);
+    const { build } = await appPage();
+    const ctrl = build(page);
+    expect(ctrl.pageUrl).not.toBe(ANSWER);
+    expect(ctrl.faqsProjectUrl).toBe(ANSWER);
+    expect(build('faqs').pageUrl).toBe(DEFAULT_FAQ);
+  });
+});
+
+describe('the page-loaded hook', () => {
+  it('hides the loading picture and the overlay 5 ms after the page reports a load, for good', async () => {
+    const { build, lines } = await appPage();
+    const ctrl = build('news');
+    frameLoadingDone();
+    expect(lines().at(-1)).toBe('loading done');
+    vi.advanceTimersByTime(4);
+    expect(ctrl.pageinfo.loading).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(ctrl.pageinfo).toMatchObject({ loading: false, preloaderStyle: { display: 'none' } });
+    // A link followed inside the page reports a load again, with no further effect.
+    frameLoadingDone();
+    await vi.runAllTimersAsync();
+    expect(ctrl.pageinfo).toMatchObject({ loading: false, preloaderStyle: { display: 'none' } });
+  });
+
+  it('belongs to the screen built last and acts on that screen only', async () => {
+    const { build } = await appPage();
+    const first = build('news');
+    const last = build('faqs');
+    first.dispose();
+    frameLoadingDone();
+    await vi.runAllTimersAsync();
+    expect(last.pageinfo.loading).toBe(false);
+    expect(first.pageinfo.loading).toBe(true);
+  });
+
+  it('does nothing once the screen that owned it is gone', async () => {
+    const { build, lines } = await appPage();
+    build('requests').dispose();
+    frameLoadingDone();
+    expect(lines()).not.toContain('loading done');
+  });
+
+  it('keeps the loading picture while the page never reports a load', async () => {
+    const { build } = await appPage();
+    const ctrl = build('requests');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ctrl.pageinfo).toEqual({ loading: true, preloaderStyle: { display: 'block' }, internetAvailable: true });
+  });
+});
+
+describe('subscriptions, once per page', () => {
+  it('opens a posted address once and shows a pushed notice once after many visits', async () => {
+    const { build, post, opened, simulator, popups } = await appPage();
+    for (const page of ['news', 'news', 'faqs', 'requests', 'news'] as const) build(page);
+    post(config.contentServer, 'https://www.quenbury.example/notices/water');
+    expect(opened()).toEqual(['https://www.quenbury.example/notices/water']);
+    expect(simulator.push).toMatchObject({ initialised: 1, registrations: 1 });
+    simulator.sendPush('push-receive', { message: 'Water back on' });
+    expect(popups.open.map((popup) => popup.kind)).toEqual(['alert', 'confirm']);
+  });
+
+  it('trusts the origin of the answer the FAQ screen built last embeds', async () => {
+    window.localStorage.setItem(STORED_KEY, 'https://help.vendor.example/answers/pool.html');
+    const { build, post, opened } = await appPage();
+    build('faqs');
+    post('https://help.vendor.example', 'https://help.vendor.example/more');
+    expect(opened()).toEqual(['https://help.vendor.example/more']);
+    build('faqs');
+    post('https://help.vendor.example', 'https://help.vendor.example/again');
+    expect(opened()).toEqual(['https://help.vendor.example/more']);
+  });
+
+  it('ignores a message from an untrusted origin', async () => {
+    const { build, post, opened, lines } = await appPage();
+    build('news');
+    const before = lines().length;
+    post(config.websiteBase, `${config.websiteBase}/widgets/forecast.html`);
+    expect(opened()).toEqual([]);
+    expect(lines()).toHaveLength(before);
+  });
+});
+
+describe('the screens as a person sees them', () => {
+  async function showRoute(route: string) {
+    const phone = createSimulatedPhone({ alert: () => {} });
+    const { app, context } = createStarter({
+      bridge: phone.bridge,
+      config,
+      history: createMemoryHistory(),
+      storage: window.localStorage,
+      reloadPage: () => {},
+    });
+    await context.router.push(route);
+    const root = document.createElement('div');
+    document.body.append(root);
+    app.mount(root);
+    screens.push({ dispose: () => app.unmount() });
+    await vi.runAllTimersAsync();
+    await flushPromises();
+    return root;
+  }
+
+  it.each([
+    ['/tab/news', 'Building news', NEWS, 'Loading the building news', 'img/loader/news.gif'],
+    [
+      '/tab/faqs',
+      'Frequently asked questions',
+      DEFAULT_FAQ,
+      'Loading the frequently asked questions',
+      'img/loader/faqs.gif',
+    ],
+    ['/tab/requests', 'Resident portal', PORTAL, 'Loading the resident portal', 'img/loader/requests.gif'],
+  ])('%s shows its loading picture over the overlay until its page loads', async (route, title, src, alt, loader) => {
+    const root = await showRoute(route);
+    const frame = root.querySelector(`iframe[title="${title}"]`);
+    expect(frame?.getAttribute('src')).toBe(src);
+    expect(root.querySelector(`img[alt="${alt}"]`)?.getAttribute('src')).toBe(loader);
+    expect(root.querySelector('.loading-overlay')).not.toBeNull();
+    expect(root.querySelector('[aria-busy="true"]')).not.toBeNull();
+
+    frame?.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(5);
+    expect(root.querySelector(`img[alt="${alt}"]`)).toBeNull();
+    expect(root.querySelector('.loading-overlay')).toBeNull();
+    expect(root.querySelector(`iframe[title="${title}"]`)).toBe(frame);
+    // The tab bar and the link home are never under the overlay.
+    expect(root.querySelector('[role="tablist"]')).not.toBeNull();
+  });
+
+  it('never puts a stored javascript: address into the FAQ frame', async () => {
+    window.localStorage.setItem(STORED_KEY, 'javascript:parent.alert(1)');
+    const root = await showRoute('/tab/faqs');
+    expect(root.querySelector('iframe')?.getAttribute('src')).toBe(DEFAULT_FAQ);
+  });
+});
