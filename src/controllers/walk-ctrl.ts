@@ -1,0 +1,219 @@
+import { mdiBathtub, mdiBed, mdiBus, mdiCart, mdiCoffee, mdiDotsHorizontal, mdiSilverwareForkKnife } from '@mdi/js';
+import { computed, markRaw, reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import { lockPortrait } from '../app/device-steps';
+import { goToMapDirection } from '../services/directions';
+import { positionFrom } from '../services/distance';
+import type { PlaceDetails } from '../services/google-map';
+import type { NearbyPlace } from '../services/nearby-place';
+import { phoneHref, websiteLink } from '../services/place-text';
+import { types, type WalkCategory } from './walk-types';
+
+const LOG_NAME = 'com.tarnwick.walk.ctrl';
+export const MAP_AREA_ID = 'map-sectoin';
+export const LOADING_PICTURE = 'img/loader/walk.gif';
+/** Milliseconds from the map being ready to its showing. */
+export const MAP_REVEAL_DELAY = 3000;
+
+export type PanelLayoutName = 'default' | 'more' | 'list' | 'details';
+
+export interface PanelLayout {
+  /** Footer panel height in px; the map ends at the panel's top edge. */
+  panelHeight: number;
+  /** Height of the scrolling list area in px, where the layout shows one. */
+  listHeight: number | null;
+  /** A 1 px solid top border. */
+  bordered: boolean;
+}
+
+export const PANEL_LAYOUTS: Record<PanelLayoutName, PanelLayout> = {
+  default: { panelHeight: 100, listHeight: null, bordered: false },
+  more: { panelHeight: 160, listHeight: null, bordered: false },
+  list: { panelHeight: 160, listHeight: 160, bordered: true },
+  details: { panelHeight: 250, listHeight: 250, bordered: true },
+};
+
+export interface CategoryButton {
+  label: string;
+  /** An @mdi/js symbol, drawn white on the colour. */
+  icon: string;
+  colour: string;
+  category: WalkCategory | null;
+}
+
+/** Shown after More, above the lower row. */
+export const UPPER_ROW: readonly CategoryButton[] = [
+  { label: 'Leisure', icon: mdiBathtub, colour: '#95298a', category: 'entertainment' },
+  { label: 'Hotels', icon: mdiBed, colour: '#6144f6', category: 'hotels' },
+  { label: 'Retail', icon: mdiCart, colour: '#88a52e', category: 'retail' },
+];
+
+/** Always shown; its last button is More (category null), shown until it is used. */
+export const LOWER_ROW: readonly CategoryButton[] = [
+  { label: 'Dining', icon: mdiSilverwareForkKnife, colour: '#4285f4', category: 'restaurant' },
+  { label: 'Coffee', icon: mdiCoffee, colour: '#ea4335', category: 'coffee' },
+  { label: 'Transportation', icon: mdiBus, colour: '#fbbc03', category: 'transportation' },
+  { label: 'More', icon: mdiDotsHorizontal, colour: '#34a853', category: null },
+];
+
+/** The details panel as it is shown: each row's text, or null where the row reads "N/A". */
+export interface DetailsView {
+  icon: string | null;
+  name: string;
+  rating: string | null;
+  lat: number;
+  lng: number;
+  address: string;
+  phone: { text: string; href: string | null } | null;
+  website: { text: string; href: string | null } | null;
+  hours: { openNow: boolean; weekdayText: string[] } | null;
+  /** An empty list shows neither a review nor "N/A". */
+  reviews: { photo: string | null; author: string; text: string }[] | null;
+}
+
+export function placeDetailsView(details: PlaceDetails): DetailsView {
+  const raw = details as Record<string, unknown>;
+  const position = positionFrom(details.geometry?.location) ?? { lat: Number.NaN, lng: Number.NaN };
+  const hours = raw.opening_hours as { open_now?: unknown; weekday_text?: unknown } | null | undefined;
+  const openNow = hours && typeof hours === 'object' ? hours.open_now : undefined;
+  return {
+    icon: nonEmpty(raw.icon),
+    name: text(raw.name),
+    rating: typeof raw.rating === 'number' && Number.isFinite(raw.rating) ? String(raw.rating) : null,
+    lat: position.lat,
+    lng: position.lng,
+    address: text(raw.formatted_address),
+    phone: linkRow(raw.international_phone_number, phoneHref),
+    website: linkRow(raw.website, websiteLink),
+    hours:
+      typeof openNow === 'boolean'
+        ? { openNow, weekdayText: Array.isArray(hours?.weekday_text) ? hours.weekday_text.map(text) : [] }
+        : null,
+    reviews: Array.isArray(raw.reviews)
+      ? raw.reviews.map((review: unknown) => {
+          const fields = (review && typeof review === 'object' ? review : {}) as Record<string, unknown>;
+          return {
+            photo: nonEmpty(fields.profile_photo_url),
+            author: text(fields.author_name),
+            text: text(fields.text),
+          };
+        })
+      : null,
+  };
+}
+
+function linkRow(value: unknown, href: (value: string) => string | null) {
+  const shown = nonEmpty(value);
+  return shown === null ? null : { text: shown, href: href(shown) };
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function nonEmpty(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export type WalkCtrlDeps = Pick<
+  AppContext,
+  'bridge' | 'config' | 'googleMap' | 'notificationService' | 'postedMessages'
+>;
+
+/** The Walk screen: the map around the building, its places by category and one place's details. */
+export function walkCtrl(deps: WalkCtrlDeps) {
+  const { bridge, config, googleMap, notificationService, postedMessages } = deps;
+  const log = bridge.log;
+  const centre = { lat: config.buildingLat, lng: config.buildingLng };
+  let disposed = false;
+  let revealTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const state = reactive({
+    pageinfo: { internetAvailable: true },
+    enableGMap: false,
+    isMore: false,
+    searchResultFound: false,
+    // The records and details hold the maps library's own objects: kept as they are, not made reactive.
+    nearbySearchResult: markRaw([]) as NearbyPlace[],
+    placeDetails: null as PlaceDetails | null,
+    layout: 'default' as PanelLayoutName,
+    panel: computed((): PanelLayout => PANEL_LAYOUTS[state.layout]),
+    details: computed((): DetailsView | null => (state.placeDetails ? placeDetailsView(state.placeDetails) : null)),
+    upperRow: UPPER_ROW,
+    lowerRow: LOWER_ROW,
+
+    /** Starts the map in the screen's map area; called once the area is on the page. */
+    voiceSearch() {
+      void googleMap.initialize(MAP_AREA_ID, centre.lat, centre.lng).then(() => {
+        if (disposed) return;
+        revealTimer = setTimeout(() => {
+          revealTimer = null;
+          state.enableGMap = true;
+        }, MAP_REVEAL_DELAY);
+      });
+    },
+
+    loadCategory(category: WalkCategory) {
+      const allTypes = types[category];
+      state.isMore = false;
+      state.layout = 'default';
+      void googleMap.loadLocations(allTypes, centre.lat, centre.lng).then((places) => {
+        if (places.length === 0) return;
+        log.info(places);
+        state.nearbySearchResult = markRaw(places);
+        state.searchResultFound = true;
+        // A search that ends after a place's details are shown leaves the details in place.
+        if (state.placeDetails === null) state.layout = 'list';
+      });
+    },
+
+    more() {
+      state.isMore = true;
+      state.layout = 'more';
+    },
+
+    getPlaceDetails(placeid: string) {
+      log.info(placeid);
+      void googleMap.getPlaceDetails(placeid).then((details) => {
+        log.info(details);
+        // A failed request leaves what is shown as it was.
+        if (details === null) return;
+        state.placeDetails = markRaw(details);
+        state.layout = 'details';
+      });
+    },
+
+    goToMapDIrection(lat: number, lng: number, title: string) {
+      goToMapDirection(bridge, lat, lng, title);
+    },
+
+    /** The website row opens in the system browser, like the pages' own links. */
+    openWebsite(address: string) {
+      bridge.systemBrowser.open(address);
+    },
+
+    /** The phone row hands its number to the dialer. */
+    callPhone(address: string) {
+      if (bridge.handoff) bridge.handoff.open(address);
+      else log.info('this phone cannot hand a number to its dialer');
+    },
+
+    dispose() {
+      disposed = true;
+      if (revealTimer !== null) clearTimeout(revealTimer);
+      revealTimer = null;
+    },
+  });
+
+  bridge.device.onReady(() => {
+    log.info(`${LOG_NAME} deviceready`);
+    lockPortrait(bridge);
+    // Both are kept for the life of the page, once each: notices and posted links arrive on any screen.
+    notificationService.listen('push-receive');
+    postedMessages.install();
+  });
+
+  return state;
+}
+
+export type WalkCtrl = ReturnType<typeof walkCtrl>;
