@@ -1,0 +1,260 @@
+// The simulator page: the app in a phone-sized frame, and controls that play the phone's part
+// through the simulated phone the app publishes as `window.simulator` (same origin as this page).
+// Everything read from the app is shown with textContent: notices and log lines are outside text.
+'use strict';
+
+(function () {
+  const PLATFORMS = ['ios', 'android', 'web'];
+  const REFRESH_MS = 500;
+  // Addresses a hand-off may carry that are safe to open from this page; anything else is shown as text.
+  const OPENABLE = /^(https?|geo|maps|tel|mailto):/i;
+
+  const $ = (id) => {
+    const element = document.getElementById(id);
+    if (!element) throw new Error(`The simulator page has no #${id}`);
+    return element;
+  };
+  const frame = $('app-frame');
+
+  function simulator() {
+    try {
+      return frame.contentWindow && frame.contentWindow.simulator ? frame.contentWindow.simulator : null;
+    } catch {
+      // The frame left the app's origin: there is nothing to drive.
+      return null;
+    }
+  }
+
+  function platformFromAddress() {
+    const asked = new URLSearchParams(window.location.search).get('platform');
+    return PLATFORMS.includes(asked) ? asked : 'android';
+  }
+
+  let platform = platformFromAddress();
+
+  function loadApp() {
+    frame.src = `/?platform=${encodeURIComponent(platform)}#/home`;
+    resetLists();
+  }
+
+  function say(text, failed = false) {
+    const result = $('action-result');
+    result.textContent = text;
+    result.classList.toggle('failed', failed);
+  }
+
+  /** Runs one control's action on the simulator, and says what came of it. */
+  function act(description, action) {
+    const phone = simulator();
+    if (!phone) {
+      say('The app is not running in the frame yet.', true);
+      return;
+    }
+    try {
+      action(phone);
+      say(description);
+    } catch (error) {
+      say(`${description} failed: ${error instanceof Error ? error.message : String(error)}`, true);
+    }
+  }
+
+  // ------------------------------------------------------------ platform
+
+  for (const radio of document.querySelectorAll('input[name="platform"]')) {
+    radio.checked = radio.value === platform;
+    radio.addEventListener('change', () => {
+      if (!radio.checked) return;
+      platform = radio.value;
+      const address = new URL(window.location.href);
+      address.searchParams.set('platform', platform);
+      window.history.replaceState(null, '', address);
+      loadApp();
+    });
+  }
+  // As the app's own reload does: start-up again on the route shown.
+  $('reload-app').addEventListener('click', () => {
+    if (simulator()) frame.contentWindow.location.reload();
+    else loadApp();
+  });
+
+  // ------------------------------------------------------------ push notices
+
+  $('push-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const form = event.currentTarget;
+    const notice = { message: form.elements.message.value };
+    if (!form.elements.noTitle.checked) notice.title = form.elements.title.value;
+    const name = form.elements.event.value;
+    act(`Sent "${name}".`, (phone) => phone.sendPush(name, notice));
+  });
+  const noTitle = $('push-no-title');
+  noTitle.addEventListener('change', () => {
+    $('push-title').disabled = noTitle.checked;
+  });
+
+  $('registration-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const value = event.currentTarget.elements.failure.value;
+    act('The next registrations will fail.', (phone) => phone.failRegistration(value));
+  });
+
+  // ------------------------------------------------------------ speech recogniser
+
+  $('hear-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const phrases = event.currentTarget.elements.phrases.value
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean);
+    act(`Said ${phrases.length} phrase${phrases.length === 1 ? '' : 's'}.`, (phone) => phone.hear(phrases));
+  });
+  $('hear-nothing').addEventListener('click', () => {
+    act('Delivered no phrases.', (phone) => phone.hear(null));
+  });
+  $('hear-error-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const value = event.currentTarget.elements.error.value;
+    act('The recogniser reported an error.', (phone) => phone.hearError(value));
+  });
+
+  // ------------------------------------------------------------ in-app browser view
+
+  for (const [id, field] of [
+    ['browser-installed', 'installed'],
+    ['browser-available', 'available'],
+  ]) {
+    const box = $(id);
+    box.addEventListener('change', () => {
+      act(`The browser view is ${box.checked ? '' : 'not '}${field}.`, (phone) => {
+        phone.browserView[field] = box.checked;
+      });
+    });
+  }
+  $('browser-close').addEventListener('click', () => {
+    act('Closed the browser view.', (phone) => phone.closeBrowserView());
+  });
+
+  // ------------------------------------------------------------ live view
+
+  function text(value) {
+    if (value === null || value === undefined) return 'none';
+    if (typeof value === 'string') return value;
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+
+  function setText(id, value) {
+    const element = $(id);
+    const shownText = text(value);
+    if (element.textContent !== shownText) element.textContent = shownText;
+  }
+
+  /**
+   * A list that grows with the simulator's record: only new entries are added, so that a link
+   * keeps its focus; a shorter record means the app was loaded anew, and the list starts over.
+   */
+  function liveList(id, draw) {
+    const list = $(id);
+    let count = 0;
+    return {
+      update(entries) {
+        if (entries.length < count) this.reset();
+        const follow = list.scrollTop + list.clientHeight >= list.scrollHeight - 4;
+        for (const entry of entries.slice(count)) {
+          const item = document.createElement('li');
+          draw(item, entry);
+          list.append(item);
+        }
+        count = entries.length;
+        if (follow) list.scrollTop = list.scrollHeight;
+      },
+      reset() {
+        list.replaceChildren();
+        count = 0;
+      },
+    };
+  }
+
+  function labelled(item, label, value, className) {
+    const tag = document.createElement('span');
+    tag.className = `tag ${className || ''}`;
+    tag.textContent = label;
+    const body = document.createElement('span');
+    body.textContent = value;
+    item.append(tag, ' ', body);
+  }
+
+  const lists = {
+    log: liveList('state-log', (item, line) =>
+      labelled(item, text(line.level), text(line.text), `level-${line.level}`),
+    ),
+    handoffs: liveList('state-handoffs', (item, handoff) => {
+      const url = text(handoff.url);
+      let target;
+      if (OPENABLE.test(url)) {
+        target = document.createElement('a');
+        target.href = url;
+        target.target = '_blank';
+        target.rel = 'noopener noreferrer';
+      } else {
+        target = document.createElement('span');
+      }
+      target.textContent = url;
+      const tag = document.createElement('span');
+      tag.className = 'tag';
+      tag.textContent = text(handoff.via);
+      item.append(tag, ' ', target);
+    }),
+    webAlerts: liveList('state-web-alerts', (item, alertText) => {
+      item.textContent = text(alertText);
+    }),
+    nativeAlerts: liveList('state-native-alerts', (item, alert) =>
+      labelled(item, text(alert.title), `${text(alert.message)} [${text(alert.button)}]`),
+    ),
+    sounds: liveList('state-sounds', (item, sound) => labelled(item, text(sound.op), text(sound.id))),
+  };
+
+  function resetLists() {
+    for (const list of Object.values(lists)) list.reset();
+  }
+
+  function refresh() {
+    const phone = simulator();
+    setText('app-state', phone ? `The app is running (${phone.platform}).` : 'The app is starting.');
+    if (!phone) return;
+    setText('state-platform', phone.platform);
+    setText('state-orientation', phone.orientation);
+    setText('state-accessory-bar', phone.accessoryBarHidden ? 'yes' : 'no');
+    setText('state-status-bar', phone.statusBarStyle);
+    setText(
+      'state-push',
+      `initialised ${phone.push.initialised}, registrations ${phone.push.registrations}, ` +
+        `local notices ${phone.push.localNotices}`,
+    );
+    setText(
+      'state-speech',
+      `${phone.speech.listening ? 'listening' : 'not listening'}, starts ${phone.speech.starts}, ` +
+        `stops ${phone.speech.stops}`,
+    );
+    const view = phone.browserView;
+    $('browser-installed').checked = Boolean(view.installed);
+    $('browser-available').checked = Boolean(view.available);
+    setText('browser-url', view.url);
+    setText('browser-options', view.options);
+    $('browser-close').disabled = view.url === null;
+    lists.log.update(phone.log);
+    lists.handoffs.update(phone.handoffs);
+    lists.webAlerts.update(phone.webAlerts);
+    lists.nativeAlerts.update(phone.nativeAlerts);
+    lists.sounds.update(phone.sounds);
+  }
+
+  // A new app page starts a new simulator with empty records.
+  frame.addEventListener('load', resetLists);
+  loadApp();
+  refresh();
+  setInterval(refresh, REFRESH_MS);
+})();
