@@ -4,7 +4,10 @@ import path from 'node:path';
 /** The demo building's data folder: its files, with the placeholders filled in. */
 export interface DataFolder {
   dir: string;
-  /** A file of the folder as text with `{{contentServer}}` and `{{contentServerHost}}` filled in; null when missing. */
+  /**
+   * A file of the folder as text with `{{contentServer}}`, `{{contentServerHost}}` and `{{website}}` (the
+   * building's public website) filled in; null when missing.
+   */
   text(relative: string): Promise<string | null>;
   json<T>(relative: string): Promise<T>;
 }
@@ -15,7 +18,7 @@ export interface Building {
   lng: number;
 }
 
-export function openDataFolder(dir: string, origins: { contentServer: string }): DataFolder {
+export function openDataFolder(dir: string, origins: { contentServer: string; website: string }): DataFolder {
   const contentServerHost = new URL(origins.contentServer).host;
   const folder: DataFolder = {
     dir,
@@ -26,7 +29,8 @@ export function openDataFolder(dir: string, origins: { contentServer: string }):
         const raw = await readFile(file, 'utf8');
         return raw
           .replaceAll('{{contentServerHost}}', contentServerHost)
-          .replaceAll('{{contentServer}}', origins.contentServer);
+          .replaceAll('{{contentServer}}', origins.contentServer)
+          .replaceAll('{{website}}', origins.website);
       } catch {
         return null;
       }

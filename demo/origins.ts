@@ -60,6 +60,16 @@ export function contentOrigin(context: OriginContext): Handler {
   };
 }
 
+/** The building's public website: the floor plans, and the small widgets that other pages embed. */
+export function websiteOrigin(context: OriginContext): Handler {
+  return (_request, response, url) => {
+    if (url.pathname === '/floor-plans/') return sendData(response, context.data, 'pages/floor-plans.html', url);
+    const relative = path.posix.normalize(url.pathname);
+    if (relative.startsWith('/widgets/')) return sendData(response, context.data, `pages${relative}`, url);
+    return notFound(response, url);
+  };
+}
+
 /** A stand-in that serves one page of the data folder at one path. */
 export function pageOrigin(context: OriginContext, pagePath: string, file: string): Handler {
   return (_request, response, url) =>

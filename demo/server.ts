@@ -3,7 +3,7 @@ import { openDataFolder } from './data-folder';
 import type { Faults } from './faults';
 import { send, type DemoOrigins, type Handler, type OriginContext } from './http';
 import { mapsOrigin } from './maps/origin';
-import { appOrigin, contentOrigin, pageOrigin } from './origins';
+import { appOrigin, contentOrigin, pageOrigin, websiteOrigin } from './origins';
 
 export interface DemoOptions {
   /** The app's port; the stand-ins take the five ports after it. */
@@ -38,7 +38,7 @@ export async function startDemoServers(options: DemoOptions): Promise<DemoServer
     appOrigin(options.appDir),
     contentOrigin(context),
     pageOrigin(context, '/welcomehome', 'portal.html'),
-    pageOrigin(context, '/floor-plans/', 'floor-plans.html'),
+    websiteOrigin(context),
     pageOrigin(context, '/', 'social.html'),
     mapsOrigin(context),
   ];

@@ -1,0 +1,250 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { seriousViolations, startDemo, type AppPage, type Demo } from './harness';
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(() => demo?.close());
+
+const STORED_KEY = 'quenbury.ask-search-result';
+const VIEW_OPTIONS = {
+  hidden: false,
+  animated: false,
+  transition: 'curl',
+  enterReaderModeIfAvailable: true,
+  tintColor: '#4d748c',
+  barColor: '#444444',
+  controlTintColor: '#ffffff',
+};
+
+const addresses = () => ({
+  news: `${demo.origins.contentServer}/custom/mobile_app/menu/bulletins/`,
+  defaultFaq: `${demo.origins.contentServer}/custom/mobile_app/menu/faqs/faqs.aspx`,
+  notice: `${demo.origins.contentServer}/notices/water-shut-off.html`,
+  answer: `${demo.origins.contentServer}/answers/pool-hours.html`,
+  floorPlans: `${demo.origins.website}/floor-plans/#OllrDiv=undefined&k=2`,
+  social: `${demo.origins.social}/`,
+});
+
+const launcherButton = (page: Page, title: string) =>
+  page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: title, exact: true });
+const headerLink = (page: Page) => page.getByRole('link', { name: 'The Quenbury, home' });
+const tab = (page: Page, title: string) => page.getByRole('tablist').getByRole('tab', { name: title });
+const newsFrame = (page: Page) => page.getByTitle('Building news').contentFrame();
+const faqFrame = (page: Page) => page.getByTitle('Frequently asked questions');
+
+async function openHome(): Promise<AppPage> {
+  const app = await demo.openApp({ route: '/home' });
+  await app.page.waitForURL(/#\/home$/);
+  await expect.poll(() => launcherButton(app.page, 'news').count()).toBe(1);
+  return app;
+}
+
+async function systemBrowser(app: AppPage): Promise<string[]> {
+  return (await app.simulator()).handoffs.filter((h) => h.via === 'system-browser').map((h) => h.url);
+}
+
+/** Serious accessibility violations of the app page and of every page framed in it. */
+async function violationsWithFrames(page: Page): Promise<string[]> {
+  const found = await seriousViolations(page);
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame()) continue;
+    // A frame answers `evaluate` as a page does, which is all the check needs.
+    const inFrame = await seriousViolations(frame as unknown as Page);
+    found.push(...inFrame.map((violation) => `${frame.url()}: ${violation}`));
+  }
+  return found;
+}
+
+async function loadedNews(app: AppPage): Promise<void> {
+  await expect.poll(() => app.page.getByRole('img', { name: 'Loading the building news' }).count()).toBe(0);
+  await expect.poll(() => newsFrame(app.page).getByRole('heading', { name: 'Building news' }).count()).toBe(1);
+}
+
+describe('the News screen', () => {
+  test('shows its loading picture until the news page has loaded, then the page', async () => {
+    const app = await openHome();
+    const { page } = app;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.context.route(addresses().news, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await launcherButton(page, 'news').click();
+    await page.waitForURL(/#\/tab\/news$/);
+    const loader = page.getByRole('img', { name: 'Loading the building news' });
+    await expect.poll(() => loader.isVisible()).toBe(true);
+    expect(await page.getByTitle('Building news').getAttribute('src')).toBe(addresses().news);
+
+    release();
+    await loadedNews(app);
+    expect(await app.policyViolations()).toEqual([]);
+    expect(await violationsWithFrames(page)).toEqual([]);
+  });
+
+  test('keeps the loading picture while the page never loads, and the tab bar still works', async () => {
+    const app = await openHome();
+    const { page } = app;
+    await app.context.route(addresses().news, () => {});
+    await launcherButton(page, 'news').click();
+    await expect.poll(() => page.getByRole('img', { name: 'Loading the building news' }).isVisible()).toBe(true);
+    await tab(page, 'Requests').click();
+    await page.waitForURL(/#\/tab\/requests$/);
+    await expect.poll(() => page.getByRole('img', { name: 'Loading the resident portal' }).count()).toBe(0);
+    await headerLink(page).click();
+    await page.waitForURL(/#\/home$/);
+  });
+});
+
+describe('posted messages', () => {
+  test('a posted link opens once in the system browser, however often News was visited', async () => {
+    const app = await openHome();
+    const { page } = app;
+    for (let visit = 1; visit <= 3; visit++) {
+      await launcherButton(page, 'news').click();
+      await page.waitForURL(/#\/tab\/news$/);
+      if (visit < 3) {
+        await headerLink(page).click();
+        await page.waitForURL(/#\/home$/);
+      }
+    }
+    await loadedNews(app);
+    const link = newsFrame(page).getByRole('link', { name: 'Read the full notice on our website' });
+    await link.click();
+    await expect.poll(() => systemBrowser(app)).toEqual([addresses().notice]);
+    // A second tap opens a second time, and only that.
+    await link.click();
+    await expect.poll(() => systemBrowser(app)).toEqual([addresses().notice, addresses().notice]);
+    // The app page is still the app: the link did not navigate the frame.
+    expect(await newsFrame(page).getByRole('heading', { name: 'Building news' }).count()).toBe(1);
+  });
+
+  test('the message of a frame from an untrusted origin opens nothing', async () => {
+    const app = await openHome();
+    const { page } = app;
+    await launcherButton(page, 'news').click();
+    await loadedNews(app);
+    await page.evaluate(() => {
+      const origins: string[] = [];
+      Object.assign(window, { postedFrom: origins });
+      window.addEventListener('message', (event) => origins.push(event.origin));
+    });
+    const widget = newsFrame(page).getByTitle('Duvivav weather').contentFrame();
+    await widget.getByRole('link', { name: 'Ten-day forecast' }).click();
+    // A trusted message posted after the untrusted one is handled after it: once it has opened,
+    // the untrusted one has been seen and dropped.
+    await newsFrame(page).getByRole('link', { name: 'Read the full notice on our website' }).click();
+    await expect.poll(() => systemBrowser(app)).toEqual([addresses().notice]);
+    // Both messages reached the app; only the trusted one opened anything.
+    const postedFrom = await page.evaluate(() => (window as unknown as { postedFrom: string[] }).postedFrom);
+    expect(postedFrom).toEqual([demo.origins.website, demo.origins.contentServer]);
+  });
+});
+
+describe('the FAQ screen', () => {
+  test('opens an answer stored by Ask once; the next visit shows the default FAQ page', async () => {
+    const app = await openHome();
+    const { page } = app;
+    await page.evaluate(([key, url]) => localStorage.setItem(key, url), [STORED_KEY, addresses().answer]);
+    await page.evaluate(() => (location.hash = '#/tab/faqs'));
+    await expect.poll(() => faqFrame(page).getAttribute('src')).toBe(addresses().answer);
+    await expect.poll(() => faqFrame(page).contentFrame().getByRole('heading', { name: 'Pool hours' }).count()).toBe(1);
+    expect(await page.evaluate((key) => localStorage.getItem(key), STORED_KEY)).toBe('null');
+    await expect.poll(() => page.getByRole('img', { name: 'Loading the frequently asked questions' }).count()).toBe(0);
+    expect(await violationsWithFrames(page)).toEqual([]);
+
+    await tab(page, 'News').click();
+    await page.waitForURL(/#\/tab\/news$/);
+    await tab(page, 'Faqs').click();
+    await page.waitForURL(/#\/tab\/faqs$/);
+    await expect.poll(() => faqFrame(page).getAttribute('src')).toBe(addresses().defaultFaq);
+    await expect
+      .poll(() => faqFrame(page).contentFrame().getByRole('heading', { name: 'Frequently asked questions' }).count())
+      .toBe(1);
+    expect(await app.policyViolations()).toEqual([]);
+    expect(await violationsWithFrames(page)).toEqual([]);
+  });
+
+  test('embeds the default FAQ page, and runs nothing, when the stored answer is a javascript: address', async () => {
+    const app = await openHome();
+    const { page } = app;
+    await page.evaluate((key) => localStorage.setItem(key, "javascript:parent.alert('injected')"), STORED_KEY);
+    await page.evaluate(() => (location.hash = '#/tab/faqs'));
+    await page.waitForURL(/#\/tab\/faqs$/);
+    await expect.poll(() => faqFrame(page).getAttribute('src')).toBe(addresses().defaultFaq);
+    await expect
+      .poll(() => faqFrame(page).contentFrame().getByRole('heading', { name: 'Frequently asked questions' }).count())
+      .toBe(1);
+    expect(app.dialogs).toEqual([]);
+    expect(await page.evaluate((key) => localStorage.getItem(key), STORED_KEY)).toBe('null');
+  });
+});
+
+describe('the Requests screen', () => {
+  test('embeds the resident portal with the site number and the login fragment', async () => {
+    const app = await openHome();
+    const { page } = app;
+    await launcherButton(page, 'requests').click();
+    await page.waitForURL(/#\/tab\/requests$/);
+    expect(await page.getByTitle('Resident portal').getAttribute('src')).toBe(
+      `${demo.origins.portal}/welcomehome?siteId=4417#url=%23login`,
+    );
+    await expect
+      .poll(() => page.getByTitle('Resident portal').contentFrame().getByRole('heading', { name: 'Sign in' }).count())
+      .toBe(1);
+    await expect.poll(() => page.getByRole('img', { name: 'Loading the resident portal' }).count()).toBe(0);
+    expect(await app.policyViolations()).toEqual([]);
+    expect(await violationsWithFrames(page)).toEqual([]);
+  });
+});
+
+describe('the external pages', () => {
+  test('Lease opens the floor plans in the in-app browser view, and closing it leads to News', async () => {
+    const app = await openHome();
+    const { page } = app;
+    await launcherButton(page, 'lease').click();
+    await page.waitForURL(/#\/tab\/lease$/);
+    await expect.poll(() => page.getByRole('img', { name: 'Opening the floor plans' }).isVisible()).toBe(true);
+    await expect.poll(async () => (await app.simulator()).browserView.url).toBe(addresses().floorPlans);
+    expect((await app.simulator()).browserView.options).toEqual(VIEW_OPTIONS);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.evaluate(() => window.simulator.closeBrowserView());
+    await page.waitForURL(/#\/tab\/news$/);
+    expect(await systemBrowser(app)).toEqual([]);
+  });
+
+  test('without the view, Lease hands the floor plans to the system browser and stays', async () => {
+    const app = await openHome();
+    const { page } = app;
+    await page.evaluate(() => (window.simulator.browserView.available = false));
+    await launcherButton(page, 'lease').click();
+    await expect.poll(() => systemBrowser(app)).toEqual([addresses().floorPlans]);
+    expect(page.url()).toMatch(/#\/tab\/lease$/);
+    expect(await page.getByRole('img', { name: 'Opening the floor plans' }).isVisible()).toBe(true);
+    expect((await app.simulator()).browserView.url).toBeNull();
+  });
+
+  test('the social page opens in the view from the launcher, and the screen beneath leads home', async () => {
+    const app = await openHome();
+    const { page } = app;
+    await launcherButton(page, 'facebook').click();
+    await page.waitForURL(/#\/facebook$/);
+    await expect.poll(async () => (await app.simulator()).browserView.url).toBe(addresses().social);
+    expect(await page.getByRole('tablist').count()).toBe(0);
+    expect(await headerLink(page).count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.evaluate(() => window.simulator.closeBrowserView());
+    await page.waitForURL(/#\/tab\/news$/);
+
+    await page.evaluate(() => (window.simulator.browserView.installed = false));
+    await page.evaluate(() => (location.hash = '#/facebook'));
+    await expect.poll(() => systemBrowser(app)).toEqual([addresses().social]);
+    await page.getByRole('link', { name: 'Back to the home screen' }).click();
+    await page.waitForURL(/#\/home$/);
+  });
+});
