@@ -78,6 +78,7 @@ describe('the News screen', () => {
     const loader = page.getByRole('img', { name: 'Loading the building news' });
     await expect.poll(() => loader.isVisible()).toBe(true);
     expect(await page.getByTitle('Building news').getAttribute('src')).toBe(addresses().news);
+    expect(await seriousViolations(page)).toEqual([]);
 
     release();
     await loadedNews(app);
