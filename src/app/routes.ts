@@ -32,9 +32,9 @@ export const routes: RouteRecordRaw[] = [
     name: 'tab',
     component: tabs,
     meta: { cached: false },
+    // "tab" is abstract: entering it alone ends at the home launcher.
+    redirect: FALLBACK_ROUTE,
     children: [
-      // "tab" is abstract: entering it alone ends at the home launcher.
-      { path: '', redirect: FALLBACK_ROUTE },
       tabChild('news', 'tab.news', 'tab-news', () => import('../templates/tab-news.vue')),
       tabChild('faqs', 'tab.faqs', 'tab-faqs', () => import('../templates/tab-faqs.vue')),
       tabChild('ask', 'tab.ask', 'tab-ask', () => import('../templates/tab-ask.vue')),
