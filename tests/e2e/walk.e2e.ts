@@ -1,0 +1,273 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { seriousViolations, startDemo, type AppPage, type Demo, type Platform } from './harness';
+
+const loadingPicture = (page: Page) => page.getByRole('img', { name: 'Loading the map' });
+const panel = (page: Page) => page.getByRole('region', { name: 'Nearby places' });
+const results = (page: Page) => page.getByRole('list', { name: 'Places by distance' });
+const categoryButton = (page: Page, label: string) => panel(page).getByRole('button', { name: label, exact: true });
+const placeMarkers = (page: Page) =>
+  page.locator('#map-sectoin img[src^="img/markers/"]:not([src$="map-marker-icon-small.png"])');
+
+async function openWalk(demo: Demo, platform: Platform = 'android'): Promise<AppPage> {
+  const app = await demo.openApp({ platform, route: '/tab/walk' });
+  await app.page.getByRole('tab', { name: 'Walk' }).waitFor();
+  return app;
+}
+
+async function categories(demo: Demo, platform: Platform = 'android'): Promise<AppPage> {
+  const app = await openWalk(demo, platform);
+  await categoryButton(app.page, 'Dining').waitFor();
+  return app;
+}
+
+/** The labels of the category bar's buttons, top row first. */
+const barLabels = (page: Page) =>
+  panel(page)
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => b.textContent?.trim()));
+
+/** Each row's three lines: title, address and distance. */
+const rows = (page: Page) =>
+  results(page)
+    .getByRole('listitem')
+    .evaluateAll((items) =>
+      items.map((item) => [...item.querySelectorAll('button:first-child span')].map((line) => line.textContent ?? '')),
+    );
+
+const box = async (page: Page, selector: string) => {
+  const found = await page.locator(selector).boundingBox();
+  if (!found) throw new Error(`${selector} is not shown`);
+  return found;
+};
+
+describe('the Walk screen on the demo building', () => {
+  let demo: Demo;
+  beforeAll(async () => {
+    demo = await startDemo();
+  });
+  afterAll(() => demo?.close());
+
+  test('shows the loading picture, then the map with the building and the category bar', async () => {
+    const { page, simulator } = await openWalk(demo);
+    await loadingPicture(page).waitFor();
+    expect(await panel(page).count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await categoryButton(page, 'Dining').waitFor();
+    expect(await loadingPicture(page).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Explore Duvivav' }).count()).toBe(1);
+    expect(await barLabels(page)).toEqual(['Dining', 'Coffee', 'Transportation', 'More']);
+    expect(await page.locator('#map-sectoin img[src="img/markers/map-marker-icon-small.png"]').count()).toBe(1);
+    expect((await simulator()).log.map((line) => line.text)).toContain('com.tarnwick.walk.ctrl deviceready');
+
+    // The map ends at the footer panel, 150 px above the bottom; the panel ends at the tab bar.
+    const map = await box(page, '#map-sectoin');
+    const footer = await box(page, 'section[aria-label="Nearby places"]');
+    const tabs = await box(page, '[role="tablist"]');
+    expect(footer.height).toBe(100);
+    expect(map.y + map.height).toBe(footer.y);
+    expect(Math.abs(780 - (map.y + map.height) - 150)).toBeLessThanOrEqual(1);
+    expect(Math.abs(tabs.y - (footer.y + footer.height))).toBeLessThanOrEqual(1);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('More shows the upper row and hides itself; a category folds the row away', async () => {
+    const { page } = await categories(demo);
+    await categoryButton(page, 'More').click();
+    expect(await barLabels(page)).toEqual(['Leisure', 'Hotels', 'Retail', 'Dining', 'Coffee', 'Transportation']);
+    expect((await box(page, 'section[aria-label="Nearby places"]')).height).toBe(160);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('a category with places shows its markers page by page, then the list', async () => {
+    const { page } = await categories(demo);
+    // Notes what was shown when the first place marker came.
+    await page.evaluate(() => {
+      const observer = new MutationObserver(() => {
+        const markers = document.querySelectorAll('#map-sectoin img[src="img/markers/restaurants-bars/bar.png"]');
+        if (markers.length === 0) return;
+        observer.disconnect();
+        Object.assign(window, {
+          atFirstMarkers: {
+            count: markers.length,
+            list: !!document.querySelector('[aria-label="Places by distance"]'),
+          },
+        });
+      });
+      observer.observe(document.getElementById('map-sectoin')!, { childList: true, subtree: true });
+    });
+    await categoryButton(page, 'Dining').click();
+    await results(page).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { atFirstMarkers: unknown }).atFirstMarkers)).toEqual({
+      count: 20,
+      list: false,
+    });
+
+    const icons = await placeMarkers(page).evaluateAll((images) =>
+      images.map((img) => [img.getAttribute('src'), (img as HTMLImageElement).naturalWidth]),
+    );
+    expect(icons).toHaveLength(46);
+    expect(new Set(icons.map((icon) => JSON.stringify(icon)))).toEqual(
+      new Set([JSON.stringify(['img/markers/restaurants-bars/bar.png', 32])]),
+    );
+
+    const listed = await rows(page);
+    expect(listed).toHaveLength(46);
+    // Nearest first within each page of 20, the pages in the order they came.
+    for (const pageOfRows of [listed.slice(0, 20), listed.slice(20, 40), listed.slice(40)]) {
+      const miles = pageOfRows.map(([, , distance]) => Number(/Distance: (\d+\.\d\d) Miles/.exec(distance)?.[1]));
+      expect(miles).toEqual([...miles].sort((a, b) => a - b));
+    }
+    expect((await box(page, 'section[aria-label="Nearby places"]')).height).toBe(160);
+    expect(await page.getByRole('heading', { name: 'Explore Duvivav' }).count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('a one-page category lists its places nearest first, with the address as text', async () => {
+    const { page } = await categories(demo);
+    await categoryButton(page, 'Coffee').click();
+    await results(page).waitFor();
+    const listed = await rows(page);
+    expect(listed).toHaveLength(9);
+    const miles = listed.map(([, , distance]) => Number(distance.slice('Distance: '.length, -' Miles'.length)));
+    expect(miles).toEqual([...miles].sort((a, b) => a - b));
+    expect(listed).toContainEqual(['Cafe Rouge & Bar', '1487 Halden St, Duvivav 55401', 'Distance: 0.12 Miles']);
+    expect(listed.every(([, address]) => !address.includes('<'))).toBe(true);
+  });
+
+  test('a category with no places shows the warning and keeps the bar', async () => {
+    const app = await categories(demo);
+    const { page } = app;
+    await categoryButton(page, 'More').click();
+    await categoryButton(page, 'Retail').click();
+    await expect
+      .poll(async () => (await app.simulator()).nativeAlerts)
+      .toEqual([{ message: 'There is nothing in hair care category.', title: 'Warning', button: 'Ok' }]);
+    expect(await barLabels(page)).toEqual(['Dining', 'Coffee', 'Transportation', 'More']);
+    expect(await placeMarkers(page).count()).toBe(0);
+    expect(await results(page).count()).toBe(0);
+  });
+
+  test("a row's details show every row; links only where they are safe", async () => {
+    const { page } = await categories(demo);
+    await categoryButton(page, 'Coffee').click();
+    await results(page)
+      .getByRole('button', { name: /Cafe Rouge & Bar/ })
+      .click();
+    const details = page.getByRole('article', { name: 'Place details' });
+    await details.waitFor();
+    expect(await results(page).count()).toBe(0);
+    expect(await details.getByRole('heading', { level: 3 }).textContent()).toBe('Cafe Rouge & Bar');
+    expect((await details.getByRole('heading', { level: 4 }).allTextContents()).map((h) => h.trim())).toEqual([
+      'Address',
+      'Phone number',
+      'Website',
+      'Opening Hour',
+      'Reviews',
+    ]);
+    expect(await details.getByRole('link', { name: '+1 612-555-0100' }).getAttribute('href')).toBe('tel:+16125550100');
+    expect(await details.getByRole('link', { name: 'https://www.caferougeandbar.example/' }).count()).toBe(1);
+    expect(await details.getByText('Open now:').count()).toBe(1);
+    expect(await details.getByRole('heading', { level: 5 }).allTextContents()).toContain('Noor H.');
+    expect((await box(page, 'section[aria-label="Nearby places"]')).height).toBe(250);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('a place with no phone, website, hours or reviews reads "N/A" in those rows', async () => {
+    const { page } = await categories(demo);
+    await categoryButton(page, 'More').click();
+    await categoryButton(page, 'Leisure').click();
+    await results(page)
+      .getByRole('button', { name: /Quenbury Commons/ })
+      .click();
+    const details = page.getByRole('article', { name: 'Place details' });
+    await details.waitFor();
+    expect(await details.getByText('N/A', { exact: true }).count()).toBe(4);
+    expect(await details.getByRole('link').count()).toBe(0);
+  });
+
+  test.each([
+    ['android', 'geo:0,0?q=44.9798287,-93.26503(Cafe%20Rouge%20&%20Bar)'],
+    ['ios', 'maps://?q=44.9798287,-93.26503'],
+  ] as const)('on %s the directions icon hands the place to the maps app', async (platform, address) => {
+    const app = await categories(demo, platform);
+    const { page } = app;
+    await categoryButton(page, 'Coffee').click();
+    const row = results(page).getByRole('listitem').filter({ hasText: 'Cafe Rouge & Bar' });
+    await row.getByRole('button', { name: 'Directions' }).click();
+    await expect.poll(async () => (await app.simulator()).handoffs).toEqual([{ via: 'system', url: address }]);
+
+    await row.getByRole('button', { name: /Cafe Rouge & Bar/ }).click();
+    await page.getByRole('article', { name: 'Place details' }).getByRole('button', { name: 'Directions' }).click();
+    await expect.poll(async () => (await app.simulator()).handoffs).toHaveLength(2);
+    expect((await app.simulator()).handoffs[1]).toEqual({ via: 'system', url: address });
+  });
+
+  test("a marker's info window names the place, and a tap on it hands the place over", async () => {
+    const app = await categories(demo, 'android');
+    const { page } = app;
+    await categoryButton(page, 'Coffee').click();
+    await results(page).waitFor();
+    // Markers overlap on a small screen: the tap goes to the marker itself.
+    await placeMarkers(page).first().dispatchEvent('click');
+    const block = page.locator('#map-sectoin [role="button"][data-place-id]');
+    await block.waitFor();
+    const [title, address, distance] = await block.locator('div').allTextContents();
+    expect(distance).toMatch(/^Distance: \d+\.\d\d Miles$/);
+    expect(await rows(page)).toContainEqual([title, address, distance]);
+    await block.click();
+    await expect.poll(async () => (await app.simulator()).handoffs).toHaveLength(1);
+    expect((await app.simulator()).handoffs[0].url).toMatch(/^geo:0,0\?q=-?\d+(\.\d+)?,-?\d+(\.\d+)?\(.*\)$/);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+describe('a later page that fails', () => {
+  let demo: Demo;
+  beforeAll(async () => {
+    demo = await startDemo({ faults: 'places-page-2' });
+  });
+  afterAll(() => demo?.close());
+
+  test('still lists the places of the first page, without a warning', async () => {
+    const app = await categories(demo);
+    await categoryButton(app.page, 'Dining').click();
+    await results(app.page).waitFor();
+    expect(await rows(app.page)).toHaveLength(20);
+    expect(await placeMarkers(app.page).count()).toBe(20);
+    expect((await app.simulator()).nativeAlerts).toEqual([]);
+  });
+});
+
+describe.each([
+  ['maps-down', []],
+  [
+    'maps-broken',
+    [{ message: 'Maps API not registered. Please restart your application.', title: 'Warning', button: 'Ok' }],
+  ],
+])('with the maps library %s', (fault, alerts) => {
+  let demo: Demo;
+  beforeAll(async () => {
+    demo = await startDemo({ faults: fault });
+  });
+  afterAll(() => demo?.close());
+
+  test('the loading picture stays and no category bar shows', async () => {
+    const app = await openWalk(demo);
+    const { page } = app;
+    await expect
+      .poll(async () =>
+        (await app.simulator()).log.some((line) =>
+          /maps library could not be loaded|Google Maps API is required/.test(line.text),
+        ),
+      )
+      .toBe(true);
+    // Longer than the map's reveal delay would have been.
+    await page.waitForTimeout(3500);
+    expect(await loadingPicture(page).count()).toBe(1);
+    expect(await panel(page).count()).toBe(0);
+    expect((await app.simulator()).nativeAlerts).toEqual(alerts);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
