@@ -16,7 +16,7 @@ export function contentSecurityPolicy(settings: Settings): string {
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'"],
     'connect-src': ["'self'", settings.contentServer, settings.mapsBase],
-    'frame-src': [settings.contentServer, settings.portalBase],
+    'frame-src': [settings.contentServer, settings.portalBase, ...settings.faqAnswerOrigins],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'none'"],

@@ -17,6 +17,8 @@ export interface Settings {
   floorPlansPage: string;
   /** The building's page on the social network, whole. */
   socialPage: string;
+  /** Further origins of FAQ answer pages, which the FAQ screen may embed; the content server's always. */
+  faqAnswerOrigins: string[];
   buildingLat: number;
   buildingLng: number;
   /** The maps library's origin. */
@@ -70,8 +72,7 @@ export function readSettings(env: Env, kind: BuildKind): Settings {
     if (!given) throw new SettingsError(name, 'is missing');
     return given;
   };
-  const address = (name: string): string => {
-    const text = value(name);
+  const address = (name: string, text = value(name)): string => {
     let url: URL;
     try {
       url = new URL(text);
@@ -84,13 +85,17 @@ export function readSettings(env: Env, kind: BuildKind): Settings {
     }
     return text;
   };
-  const origin = (name: string): string => {
-    const text = address(name);
+  const origin = (name: string, given?: string): string => {
+    const text = address(name, given ?? value(name));
     const url = new URL(text);
     if (url.pathname !== '/' || url.search || url.hash) {
       throw new SettingsError(name, `must be an origin without path, query or fragment, not "${text}"`);
     }
     return url.origin;
+  };
+  const origins = (name: string): string[] => {
+    const list = (env[name] ?? '').split(',').map((part) => part.trim());
+    return list.filter(Boolean).map((text) => origin(name, text));
   };
   const matching = (name: string, form: RegExp, described: string, secret = false): string => {
     const text = value(name);
@@ -115,6 +120,7 @@ export function readSettings(env: Env, kind: BuildKind): Settings {
     websiteBase: origin('VITE_WEBSITE_BASE'),
     floorPlansPage: matching('VITE_FLOOR_PLANS_PAGE', /^\d+$/, 'a decimal number'),
     socialPage: address('VITE_SOCIAL_PAGE'),
+    faqAnswerOrigins: origins('VITE_FAQ_ANSWER_ORIGINS'),
     buildingLat: degrees('VITE_BUILDING_LAT', 90),
     buildingLng: degrees('VITE_BUILDING_LNG', 180),
     mapsBase: origin('VITE_MAPS_BASE'),

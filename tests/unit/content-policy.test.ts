@@ -16,6 +16,7 @@ const settings = readSettings(
     VITE_MAPS_KEY: 'K'.repeat(39),
     VITE_PUSH_PROJECT_NUMBER: '123456789012',
     VITE_PUSH_APP_CODE: '0A1B2-C3D4E',
+    VITE_FAQ_ANSWER_ORIGINS: 'https://answers.example.org',
   },
   'device',
 );
@@ -35,7 +36,7 @@ describe('content security policy', () => {
   it.each([
     ['script-src', ["'self'", 'https://maps.example.com']],
     ['connect-src', ["'self'", 'https://content.example.org', 'https://maps.example.com']],
-    ['frame-src', ['https://content.example.org', 'https://portal.example.com']],
+    ['frame-src', ['https://content.example.org', 'https://portal.example.com', 'https://answers.example.org']],
     ['object-src', ["'none'"]],
   ])('%s allows exactly %j', (name, sources) => {
     expect(policy[name]).toEqual(sources);

@@ -41,6 +41,15 @@ describe('build settings', () => {
     expect(readSettings(demoDefaults(9000), 'demo').mapsBase).toBe('http://localhost:9005');
   });
 
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['https://answers.example.org', ['https://answers.example.org']],
+    [' https://a.example.org/ , https://b.example.org:8443', ['https://a.example.org', 'https://b.example.org:8443']],
+  ])('reads the FAQ answer origins %j', (value, origins) => {
+    expect(readSettings({ ...device, VITE_FAQ_ANSWER_ORIGINS: value }, 'device').faqAnswerOrigins).toEqual(origins);
+  });
+
   it('has no fallback in the device build', () => {
     expect(failure({}, 'device')).toMatchObject({ setting: 'VITE_CONTENT_SERVER' });
   });
@@ -63,6 +72,8 @@ describe('build settings', () => {
     ['VITE_FLOOR_PLANS_PAGE', '-1'],
     ['VITE_BUILDING_LAT', '91'],
     ['VITE_BUILDING_LNG', 'east'],
+    ['VITE_FAQ_ANSWER_ORIGINS', 'https://a.example.org,http://b.example.org'],
+    ['VITE_FAQ_ANSWER_ORIGINS', 'https://a.example.org/answers'],
   ])('stops at %s = %j, naming it', (setting, value) => {
     const result = failure({ ...device, [setting]: value });
     expect(result?.setting).toBe(setting);
