@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { readSettings, SettingsError } from './src/settings.ts';
 import { contentPolicyPlugin } from './scripts/content-policy.ts';
 import { sizeBudgetPlugin } from './scripts/size-budget.ts';
+import { homePreloadPlugin } from './scripts/home-preload.ts';
 
 // `--mode demo` builds the demo building's app on the simulated phone; any other mode is a device
 // build, which takes its settings from the environment or .env.<mode> (`--mode example` reads .env.example).
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       contentPolicyPlugin(settings),
+      homePreloadPlugin(),
       ...(kind === 'device' ? [sizeBudgetPlugin(path.resolve('size-budget.json'))] : []),
     ],
     define: {

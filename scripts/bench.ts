@@ -3,7 +3,7 @@
  *   1. navigation to the home launcher shown with its seven images, against a static page of the same
  *      images (the floor no script can beat), as the median ratio over several runs;
  *   2. a tab tap to the new screen drawn;
- *   3. the script heap after 300 tab switches against after 10.
+ *   3. the script heap after 300 tab switches against after 10 (and after 600, to tell a leak from warm-up).
  * Not a test: it prints figures and asserts nothing.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -14,8 +14,14 @@ import { buildDemoApp, ROOT } from '../demo/build';
 import { readBuilding } from '../demo/data-folder';
 import { parseFaults } from '../demo/faults';
 import { startDemoServers } from '../demo/server';
-import { HOME_BUTTONS } from '../src/controllers/home-ctrl';
+import { HOME_BUTTONS } from '../src/controllers/home-buttons';
 import { launchChromium } from './chromium';
+
+declare global {
+  interface Window {
+    simulator: import('../src/platform/simulator').Simulator;
+  }
+}
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
@@ -64,25 +70,33 @@ async function timeToLauncher(browser: Browser, url: string): Promise<number> {
   return at;
 }
 
-/** Taps a tab and waits until its screen is drawn (two animation frames after it is in the page). */
+// Runs in the page; kept as text so that no helper of this script's compiler leaks into it.
+const TAP_TAB = `async (tab) => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const button = [...document.querySelectorAll('[role="tab"]')].find((b) => b.textContent.trim() === tab);
+  if (!button) throw new Error('No tab ' + tab);
+  const start = performance.now();
+  button.click();
+  while (document.querySelector('[role="tab"][aria-selected="true"]')?.textContent.trim() !== tab) await frame();
+  await frame();
+  await frame();
+  return performance.now() - start;
+}`;
+
+/** Taps a tab and waits until its screen is drawn (two animation frames after it is selected). */
 async function tapTab(page: Page, title: string): Promise<number> {
-  return page.evaluate(async (tab) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const button = [...document.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find(
-      (b) => b.textContent?.trim() === tab,
-    );
-    if (!button) throw new Error(`No tab ${tab}`);
-    const start = performance.now();
-    button.click();
-    while (document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim() !== tab) await frame();
-    await frame();
-    await frame();
-    return performance.now() - start;
-  }, title);
+  return (await page.evaluate(`(${TAP_TAB})(${JSON.stringify(title)})`)) as number;
 }
 
 async function heapAfterSwitches(page: Page, switches: number): Promise<number> {
   for (let i = 0; i < switches; i++) await tapTab(page, TABS[(i + 1) % TABS.length]!);
+  // The simulated phone keeps every log line, sound and hand-off for the tests to read; a phone does
+  // not, so its records are emptied before the app's own heap is weighed.
+  await page.evaluate(() => {
+    const phone = window.simulator;
+    for (const record of [phone.log, phone.sounds, phone.handoffs, phone.webAlerts, phone.nativeAlerts])
+      record.length = 0;
+  });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -126,9 +140,13 @@ async function main() {
     await heapPage.getByRole('tablist').waitFor();
     const after10 = await heapAfterSwitches(heapPage, 10);
     const after300 = await heapAfterSwitches(heapPage, 290);
+    // A third point tells a leak, which keeps growing, from warm-up, which levels off.
+    const after600 = await heapAfterSwitches(heapPage, 300);
     console.log(`  script heap after 10 tab switches:  ${(after10 / 1024 / 1024).toFixed(2)} MB`);
     console.log(`  script heap after 300 tab switches: ${(after300 / 1024 / 1024).toFixed(2)} MB`);
+    console.log(`  script heap after 600 tab switches: ${(after600 / 1024 / 1024).toFixed(2)} MB`);
     console.log(`  ratio 300 / 10:                     ${(after300 / after10).toFixed(2)}`);
+    console.log(`  ratio 600 / 300:                    ${(after600 / after300).toFixed(2)}`);
   } finally {
     await browser.close();
     await demo.close();
