@@ -130,6 +130,16 @@ describe('tab bar', () => {
     const { root } = await startApp({ route: '/tab/faqs' });
     expect(root.querySelector('header a')?.getAttribute('href')).toBe('#/home');
   });
+
+  it.each(['/home', '/tab/news', '/tab/ask', '/tab/lease', '/facebook'])(
+    'leaves %s one main landmark, the screen its own',
+    async (route) => {
+      const { root } = await startApp({ route });
+      const mains = root.querySelectorAll('main');
+      expect(mains).toHaveLength(1);
+      expect(mains[0]?.closest('.screen')).not.toBeNull();
+    },
+  );
 });
 
 describe('popups', () => {
