@@ -61,8 +61,13 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:unmatched(.*)*', redirect: FALLBACK_ROUTE },
 ];
 
-/** Screen names (their templates' names) that are kept alive, for the root place's cache. */
-export const CACHED_SCREENS = ['home', 'messagedetail'];
+/**
+ * The screens of the root place that are kept alive: its cached routes, whose templates carry the
+ * route's name (home.vue, messagedetail.vue), which is the name the cache knows a screen by.
+ */
+export const CACHED_SCREENS = routes
+  .filter((route) => route.meta?.cached && !route.children)
+  .map((route) => String(route.name));
 
 export function createAppRouter(history: RouterHistory) {
   // Route addresses are exact texts: case and a trailing slash count.
