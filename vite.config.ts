@@ -34,5 +34,7 @@ export default defineConfig(({ mode }) => {
       __DEMO__: JSON.stringify(kind === 'demo'),
     },
     build: { target: 'es2022', assetsInlineLimit: 0 },
+    // Only the app's page: the native projects hold copies of earlier builds.
+    optimizeDeps: { entries: ['index.html'] },
   };
 });

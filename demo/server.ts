@@ -10,8 +10,8 @@ export interface DemoOptions {
   port: number;
   dataDir: string;
   faults: Faults;
-  /** The built app. */
-  appDir: string;
+  /** The built app; null when another server (Vite's, in `npm run dev`) serves it on `port`. */
+  appDir: string | null;
   placesPageDelayMs?: number;
 }
 
@@ -34,8 +34,8 @@ export async function startDemoServers(options: DemoOptions): Promise<DemoServer
     origins,
     placesPageDelayMs: options.placesPageDelayMs ?? 2000,
   };
-  const handlers: Handler[] = [
-    appOrigin(options.appDir),
+  const handlers: (Handler | null)[] = [
+    options.appDir === null ? null : appOrigin(options.appDir),
     contentOrigin(context),
     pageOrigin(context, '/welcomehome', 'portal.html'),
     websiteOrigin(context),
@@ -45,7 +45,7 @@ export async function startDemoServers(options: DemoOptions): Promise<DemoServer
   const servers: Server[] = [];
   try {
     for (const [offset, handler] of handlers.entries()) {
-      servers.push(await listen(options.port + offset, handler));
+      if (handler) servers.push(await listen(options.port + offset, handler));
     }
   } catch (error) {
     await Promise.all(servers.map(closeServer));
