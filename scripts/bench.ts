@@ -34,7 +34,7 @@ const STATIC_PAGE = `<!doctype html>
 header img{height:35px}main{position:relative;background:#555}main>img{width:100%;display:block}
 nav{position:absolute;top:10%;left:5%;width:90%}nav a{display:block;margin-bottom:15px}nav img{width:100%;display:block}</style>
 </head><body><header><img src="img/header.png" alt=""></header><main><img src="img/home_bg.jpg" alt="">
-<nav aria-label="Sections">${HOME_BUTTONS.map((b) => `<a href="${b.route}"><img src="${b.image}" alt="${b.title}"></a>`).join('')}</nav>
+<nav aria-label="Sections">${HOME_BUTTONS.map((b) => `<a href="${b.route}"><img src="${b.image}" alt="${b.label}"></a>`).join('')}</nav>
 </main></body></html>`;
 
 function median(values: number[]): number {

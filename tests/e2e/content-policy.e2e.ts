@@ -18,9 +18,9 @@ test('the built app page carries its content policy', async () => {
 test('every screen works under the policy with nothing refused', async () => {
   const app = await demo.openApp();
   const { page } = app;
-  await page.getByRole('link', { name: 'news' }).waitFor();
+  await page.getByTitle('news', { exact: true }).waitFor();
   for (const tab of ['News', 'Faqs', 'Ask', 'Requests', 'Walk', 'Lease']) {
-    if (tab === 'News') await page.getByRole('link', { name: 'news' }).click();
+    if (tab === 'News') await page.getByTitle('news', { exact: true }).click();
     else await page.getByRole('tab', { name: tab }).click();
     await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toContain(tab);
     // Let the screen load what it loads: pages, the catalogue, the maps library.

@@ -76,7 +76,7 @@ describe('start-up and the home launcher', () => {
     const app = await openHome();
     const { page } = app;
     await tagPage(page);
-    await launcher(page).getByRole('link', { name: button, exact: true }).click();
+    await launcher(page).getByTitle(button, { exact: true }).click();
     await page.waitForURL(new RegExp(`#${route}$`));
     if (selected) {
       await expect.poll(() => tab(page, selected).getAttribute('aria-selected')).toBe('true');
@@ -127,7 +127,7 @@ describe('the tab bar', () => {
     const { title, button, route } = row;
     const app = await openHome();
     const { page } = app;
-    await launcher(page).getByRole('link', { name: button, exact: true }).click();
+    await launcher(page).getByTitle(button, { exact: true }).click();
     await page.waitForURL(new RegExp(`#${route}$`));
     await tagPage(page);
 
@@ -159,7 +159,7 @@ describe('the tab bar', () => {
     const app = await openHome();
     const { page } = app;
     await tag(launcher(page));
-    await launcher(page).getByRole('link', { name: 'news', exact: true }).click();
+    await launcher(page).getByTitle('news', { exact: true }).click();
     await page.waitForURL(/#\/tab\/news$/);
     await tab(page, 'Ask').click();
     await page.waitForURL(/#\/tab\/ask$/);
@@ -222,7 +222,7 @@ describe('push notices', () => {
   test('after a walk through many screens, one notice still comes up once', async () => {
     const app = await openHome();
     const { page } = app;
-    await launcher(page).getByRole('link', { name: 'news', exact: true }).click();
+    await launcher(page).getByTitle('news', { exact: true }).click();
     await page.waitForURL(/#\/tab\/news$/);
     for (const [title, route] of [
       ['Faqs', 'faqs'],

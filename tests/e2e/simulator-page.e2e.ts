@@ -107,7 +107,7 @@ test('the live view follows the app: its log, its controls and the push counters
 test('a registration made after "Fail the next registrations" fails with the value given', async () => {
   const { page, app } = await openSimulatorPage();
   const log = list(page, 'Debug log');
-  await app.getByRole('link', { name: 'ask', exact: true }).click();
+  await app.getByTitle('ask', { exact: true }).click();
   await expect.poll(() => app.getByRole('tab', { name: 'Ask', selected: true }).count()).toBe(1);
   // Reloaded on Ask, the app page has not registered yet: the launcher has not been built.
   await page.getByRole('button', { name: 'Reload the app page' }).click();
@@ -165,7 +165,7 @@ test('speaking while nothing listens says so instead of failing silently', async
 test('phrases, one per line, reach the listening recogniser of the Ask screen', async () => {
   const { page, app } = await openSimulatorPage();
   const speech = page.locator('#state-speech');
-  await app.getByRole('link', { name: 'ask', exact: true }).click();
+  await app.getByTitle('ask', { exact: true }).click();
   await expect.poll(() => speech.textContent()).toMatch(/^listening, starts 1/);
 
   await page.getByLabel('Phrases heard, one per line').fill('  where is the gym \n\nlaundry room hours\n');
@@ -180,7 +180,7 @@ test('a page in the browser view shows with its options, and Close brings the ap
   const { page, app } = await openSimulatorPage();
   const close = page.getByRole('button', { name: 'Close the browser view' });
   expect(await close.isDisabled()).toBe(true);
-  await app.getByRole('link', { name: 'lease', exact: true }).click();
+  await app.getByTitle('lease', { exact: true }).click();
 
   await expect.poll(() => page.locator('#browser-url').textContent()).toMatch(/\/floor-plans\//);
   expect(JSON.parse((await page.locator('#browser-options').textContent()) ?? '')).toMatchObject({ hidden: false });
@@ -197,7 +197,7 @@ test('with the browser view not available, the page is handed to the system brow
   expect(await page.getByLabel('Installed').isChecked()).toBe(true);
   await page.getByLabel('Available').uncheck();
   expect(await inApp<boolean>('window.simulator.browserView.available')).toBe(false);
-  await app.getByRole('link', { name: 'lease', exact: true }).click();
+  await app.getByTitle('lease', { exact: true }).click();
 
   const handoff = list(page, 'Hand-offs').getByRole('link', { name: /\/floor-plans\// });
   await expect.poll(() => handoff.count()).toBe(1);

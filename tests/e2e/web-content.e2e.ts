@@ -29,7 +29,7 @@ const addresses = () => ({
 });
 
 const launcherButton = (page: Page, title: string) =>
-  page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: title, exact: true });
+  page.getByRole('navigation', { name: 'Sections' }).getByTitle(title, { exact: true });
 const headerLink = (page: Page) => page.getByRole('link', { name: 'The Quenbury, home' });
 const tab = (page: Page, title: string) => page.getByRole('tablist').getByRole('tab', { name: title });
 const newsFrame = (page: Page) => page.getByTitle('Building news').contentFrame();

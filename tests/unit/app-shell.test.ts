@@ -50,6 +50,16 @@ describe('start-up', () => {
       ['walk', '#/tab/walk'],
       ['lease', '#/tab/lease'],
     ]);
+    // Each picture's text is the words drawn on it.
+    expect(links.map((a) => a.querySelector('img')?.getAttribute('alt'))).toEqual([
+      'News',
+      'FAQs',
+      'Ask',
+      'Requests',
+      'Community',
+      'Walk Duvivav',
+      'Lease',
+    ]);
     expect(root.querySelector('[role="tablist"]')).toBeNull();
     expect(root.querySelector('header img')?.closest('a')).toBeNull();
   });
