@@ -9,11 +9,14 @@ import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform
 
 const mounted: { unmount(): void }[] = [];
 afterEach(() => {
+  vi.unstubAllGlobals();
   for (const app of mounted.splice(0)) app.unmount();
   document.body.innerHTML = '';
 });
 
 async function startApp(options: { platform?: SimulatedPlatform; route?: string } = {}) {
+  // The screens' requests have no server here; they fail at once as if offline.
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')));
   const phone = createSimulatedPhone({ platform: options.platform ?? 'android', alert: () => {} });
   const reloadPage = vi.fn();
   const history = createMemoryHistory();
