@@ -44,8 +44,9 @@ export function markerIconFor(
 }
 
 /**
- * One page of results as records, nearest first. A result without a usable position cannot be
- * placed on the map or measured, so it is left out; the caller can tell by the counts.
+ * One page of results as records, nearest first. A result without a usable position (or an entry
+ * that is no result at all) cannot be placed on the map or measured, so it is left out; the
+ * caller can tell by the counts.
  */
 export function locationResultDatas(
   results: readonly NearbyResult[],
@@ -55,6 +56,7 @@ export function locationResultDatas(
 ): NearbyPlace[] {
   const info = getCategoriesNameIcons();
   const measured = results.flatMap((result) => {
+    if (!result || typeof result !== 'object') return [];
     const position = positionFrom(result.geometry?.location);
     return position ? [{ result, position, distance: _getDistance({ lat, lng }, position) }] : [];
   });

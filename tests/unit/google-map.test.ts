@@ -448,6 +448,16 @@ describe('a nearby search', () => {
     expect(made.searches[0].pagesAsked).toBe(2);
   });
 
+  it('leaves out entries of a page that are not results, and still delivers and marks the others', async () => {
+    const { googleMap, made, simulator } = await started();
+    const found = track(googleMap.loadLocations(types.coffee, CENTRE.lat, CENTRE.lng));
+    made.searches[0].answer([null, result('kept', 100), 'junk', 42]);
+    await flushPromises();
+    expect(found.value?.map((p) => p.title)).toEqual(['kept']);
+    expect(shown(made)).toHaveLength(1);
+    expect(simulator.log.map((l) => l.text)).toContain('nearby search: 3 results without a position left out');
+  });
+
   it('takes the markers of the earlier search off the map and keeps the bounds growing', async () => {
     const { googleMap, made } = await started();
     void googleMap.loadLocations(types.coffee, CENTRE.lat, CENTRE.lng);
