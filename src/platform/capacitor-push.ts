@@ -84,7 +84,7 @@ export function noticeFromPush(payload: unknown): PushNotice {
   return record;
 }
 
-export function createPushClient(plugin: PushNotification, doc: Document, log: DebugLog): PushClient {
+export function createPushClient(plugin: PushNotification, doc: Document, log: DebugLog, platform: string): PushClient {
   return {
     init(projectNumber, applicationCode) {
       plugin.onDeviceReady({ projectid: projectNumber, appid: applicationCode });
@@ -93,6 +93,12 @@ export function createPushClient(plugin: PushNotification, doc: Document, log: D
       plugin.registerDevice(onSuccess, onFailure);
     },
     createLocalNotification() {
+      // The iOS plugin would schedule it with a delay of zero, which iOS answers by ending the app.
+      // Android refuses it through the failure handler.
+      if (platform.toUpperCase() === 'IOS') {
+        log.info('local notice without text or delay: not asked of iOS');
+        return;
+      }
       plugin.createLocalNotification(NO_DETAILS, undefined, () => log.info('local notice refused'));
     },
     on(event, handler) {

@@ -38,6 +38,9 @@ interface SafariViewControllerPlugin {
 /** iOS reads the number of voices from `channels`; the plugin's types name only Android's key. */
 type NativePreloadOptions = PreloadOptions & { channels: number };
 
+/** The plugin's refusal of an id it holds already. */
+const ASSET_EXISTS = 'Audio Asset already exists';
+
 interface DeviceReadiness {
   readonly done: boolean;
   onReady(handler: () => void): void;
@@ -125,6 +128,7 @@ const nativeSpeech: SpeechRecognizer = {
 function nativeSound(): SoundPlayer {
   // The plugin refuses a second preload of an id. A cue stays loaded for the life of the page,
   // so a screen built again gets the first preload's outcome; a failed one is tried again.
+  // The plugin outlives a reload of the app page, so after one it still holds every cue.
   const preloads = new Map<string, Promise<void>>();
   return {
     preload(id, path, volume, voices) {
@@ -140,6 +144,7 @@ function nativeSound(): SoundPlayer {
         isUrl: false,
       };
       const loading = NativeAudio.preload(options).catch((error: unknown) => {
+        if (error instanceof Error && error.message === ASSET_EXISTS) return;
         preloads.delete(id);
         throw error;
       });
@@ -201,7 +206,7 @@ export function createCapacitorBridge(win: Window = window): Bridge {
     pushClient() {
       if (!native || !readiness.done) return undefined;
       const plugin = findPushPlugin(win);
-      return plugin ? createPushClient(plugin, win.document, log) : undefined;
+      return plugin ? createPushClient(plugin, win.document, log, platform) : undefined;
     },
   };
 }

@@ -243,12 +243,21 @@ describe('push client', () => {
     expect(failed).toHaveBeenCalledWith('no network');
   });
 
-  it('asks for a local notice without details', () => {
+  it('asks Android for a local notice without details', () => {
     const plugin = fakePushPlugin();
     page.cordova = { require: () => plugin };
     readyBridge().pushClient()?.createLocalNotification();
     expect(plugin.createLocalNotification).toHaveBeenCalledOnce();
     expect(plugin.createLocalNotification.mock.calls[0]?.[0]).toEqual({});
+  });
+
+  it('asks iOS for no local notice without details, which its plugin would schedule with no delay', () => {
+    phone.platform = 'ios';
+    const plugin = fakePushPlugin();
+    page.cordova = { require: () => plugin };
+    readyBridge().pushClient()?.createLocalNotification();
+    expect(plugin.createLocalNotification).not.toHaveBeenCalled();
+    expect(consoleLines).toEqual([expect.stringContaining('local notice')]);
   });
 
   it.each(['push-notification', 'push-receive'] as const)(
@@ -442,6 +451,13 @@ describe('sound on a phone', () => {
     await sound?.preload('voiceHeard', 'sound/voice_heard.mp3', 1, 1);
     await sound?.preload('voiceHeard', 'sound/voice_heard.mp3', 1, 1);
     expect(plugins.NativeAudio.preload).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes a cue the plugin still holds from before a reload of the app page as preloaded', async () => {
+    plugins.NativeAudio.preload.mockRejectedValue(new Error('Audio Asset already exists'));
+    await expect(
+      createCapacitorBridge().sound?.preload('voiceHeard', 'sound/voice_heard.mp3', 1, 1),
+    ).resolves.toBeUndefined();
   });
 
   it('plays and stops by id', async () => {
