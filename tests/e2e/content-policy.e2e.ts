@@ -26,7 +26,39 @@ test('every screen works under the policy with nothing refused', async () => {
     // Let the screen load what it loads: pages, the catalogue, the maps library.
     await page.waitForTimeout(1500);
   }
+  // A place search: the library's services and its marker pictures.
+  await page.getByRole('tab', { name: 'Walk' }).click();
+  const places = page.getByRole('region', { name: 'Nearby places' });
+  await places.getByRole('button', { name: 'Dining', exact: true }).click();
+  await page.getByRole('list', { name: 'Places by distance' }).waitFor();
+  // Each load of the app page starts its own record: read it before the next load.
+  const refused = await app.policyViolations();
   await page.goto(`${demo.origins.app}/?platform=android#/facebook`);
   await page.waitForTimeout(1000);
-  expect(await app.policyViolations()).toEqual([]);
+  refused.push(...(await app.policyViolations()));
+  expect(refused).toEqual([]);
+});
+
+test('the policy refuses inline script, frames of other origins and connections elsewhere', async () => {
+  const app = await demo.openApp();
+  const { page } = app;
+  await page.getByTitle('news', { exact: true }).waitFor();
+  const { website, social } = demo.origins;
+  const ran = await page.evaluate(
+    async ({ website, social }) => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true';
+      document.body.append(script);
+      const frame = document.createElement('iframe');
+      frame.src = `${website}/floor-plans/`;
+      document.body.append(frame);
+      await fetch(`${social}/`).catch(() => undefined);
+      return (window as unknown as { inlineRan?: boolean }).inlineRan === true;
+    },
+    { website, social },
+  );
+  expect(ran).toBe(false);
+  await expect
+    .poll(() => app.policyViolations())
+    .toEqual(expect.arrayContaining(['script-src-elem inline', `frame-src ${website}`, `connect-src ${social}/`]));
 });
