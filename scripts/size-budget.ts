@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -17,8 +17,16 @@ const KINDS: Record<string, Kind> = {
   '.mp3': 'sounds',
 };
 
-/** The size of everything under `dir`, by kind, raw and gzip-compressed. */
-export function measure(dir: string, skip: (relative: string) => boolean = () => false): Sizes {
+/** Every file under `dir`, or none where there is no such folder. */
+export function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => path.join(dir, name))
+    .filter((file) => statSync(file).isFile());
+}
+
+/** The size of the given files, by kind, raw and gzip-compressed. */
+export function measure(files: readonly string[]): Sizes {
   const sizes: Sizes = {
     script: { files: 0, raw: 0, gzip: 0 },
     styles: { files: 0, raw: 0, gzip: 0 },
@@ -26,22 +34,13 @@ export function measure(dir: string, skip: (relative: string) => boolean = () =>
     sounds: { files: 0, raw: 0, gzip: 0 },
     other: { files: 0, raw: 0, gzip: 0 },
   };
-  const walk = (folder: string) => {
-    for (const name of readdirSync(folder)) {
-      const file = path.join(folder, name);
-      if (skip(path.relative(dir, file))) continue;
-      if (statSync(file).isDirectory()) {
-        walk(file);
-        continue;
-      }
-      const bytes = readFileSync(file);
-      const entry = sizes[KINDS[path.extname(name).toLowerCase()] ?? 'other'];
-      entry.files += 1;
-      entry.raw += bytes.length;
-      entry.gzip += gzipSync(bytes, { level: 9 }).length;
-    }
-  };
-  walk(dir);
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    const entry = sizes[KINDS[path.extname(file).toLowerCase()] ?? 'other'];
+    entry.files += 1;
+    entry.raw += bytes.length;
+    entry.gzip += gzipSync(bytes, { level: 9 }).length;
+  }
   return sizes;
 }
 
@@ -60,14 +59,23 @@ export function sizeTable(sizes: Sizes): string {
  */
 export function sizeBudgetPlugin(budgetFile: string): Plugin {
   let outDir = 'dist';
+  let publicDir = '';
+  const written: string[] = [];
   return {
     name: 'quenbury-size-budget',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      publicDir = config.publicDir;
+    },
+    writeBundle(_options, bundle) {
+      written.push(...Object.keys(bundle));
     },
     closeBundle() {
-      const sizes = measure(outDir, (relative) => relative === 'demo' || relative.startsWith(`demo${path.sep}`));
+      // What this build wrote, and nothing else: an output folder outside the project is not
+      // emptied first, and the demo's build sits inside the device build's.
+      const files = [...written.map((name) => path.join(outDir, name)), ...(publicDir ? filesUnder(publicDir) : [])];
+      const sizes = measure(files);
       const budget = JSON.parse(readFileSync(budgetFile, 'utf8')) as { scriptGzipBytes: number };
       console.log(`\n${sizeTable(sizes)}\n  script budget: ${(budget.scriptGzipBytes / 1024).toFixed(1)} KB gzip`);
       if (sizes.script.gzip > budget.scriptGzipBytes) {
