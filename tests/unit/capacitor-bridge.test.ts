@@ -1,4 +1,8 @@
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory } from 'vue-router';
+import { createStarter } from '../../src/app/start';
+import { config } from '../../src/config';
 import type { BrowserViewOptions, BrowserViewResult } from '../../src/platform/bridge';
 import { createCapacitorBridge, failureText } from '../../src/platform/capacitor';
 import { noticeFromPush } from '../../src/platform/capacitor-push';
@@ -576,6 +580,46 @@ describe('in a desktop browser', () => {
     await expect(sound?.play('pressToAskMicrophoneSound')).rejects.toThrow('not preloaded');
     await expect(sound?.stop('voiceHeard')).resolves.toBeUndefined();
     expect(allPluginCalls()).toEqual([]);
+  });
+});
+
+describe('start-up on a phone whose plugins all refuse', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('shows the home launcher and then Ask, each refusal a log line', async () => {
+    phone.platform = 'ios';
+    for (const plugin of Object.values(plugins)) {
+      for (const call of Object.values(plugin)) call.mockRejectedValue(new Error('UNIMPLEMENTED'));
+    }
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')));
+    const { app, context } = createStarter({
+      bridge: readyBridge(),
+      config,
+      history: createMemoryHistory(),
+      storage: window.localStorage,
+      reloadPage: vi.fn(),
+    });
+    const root = document.createElement('div');
+    document.body.append(root);
+    await context.router.push('/');
+    app.mount(root);
+    await context.router.isReady();
+    await flushPromises();
+    expect(root.querySelectorAll('nav[aria-label="Sections"] a')).toHaveLength(7);
+
+    await context.router.push('/tab/ask');
+    await vi.waitFor(() => expect(consoleLines.join('\n')).toContain('voiceHeard error'));
+    expect(context.router.currentRoute.value.path).toBe('/tab/ask');
+    expect(consoleLines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^accessory bar .*UNIMPLEMENTED/),
+        expect.stringMatching(/^status bar .*UNIMPLEMENTED/),
+        expect.stringMatching(/^orientation lock .*UNIMPLEMENTED/),
+      ]),
+    );
+    app.unmount();
   });
 });
 
