@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { lockPortrait } from '../app/device-steps';
+import { catalogueAddress } from '../services/page-addresses';
 import { sortFaqLinks, type FaqLink, type VoiceSearchResult } from '../services/faq-matching';
 import { recognitionServiceBusy } from '../services/recognition-state';
 import { ASK_SEARCH_RESULT_KEY } from '../services/settings-store';
@@ -30,18 +31,9 @@ export const FIRST_QUESTION_DELAY = 100;
 /** Milliseconds from a tap on the Ask tab to the new question. */
 export const RESTART_DELAY = 10;
 
-/**
- * The address to hand to the FAQ screen: with "http://" in front unless it already begins with
- * "http://" or "https://" (case counts). Null when the entry has no address to give.
- */
-export function answerAddress(url: unknown): string | null {
-  if (typeof url !== 'string' || url === '') return null;
-  return url.startsWith('http://') || url.startsWith('https://') ? url : `http://${url}`;
-}
-
 export type AskCtrlDeps = Pick<
   AppContext,
-  'bridge' | 'router' | 'broadcast' | 'settingsStore' | 'notificationService' | 'voiceSearchService'
+  'bridge' | 'router' | 'config' | 'broadcast' | 'settingsStore' | 'notificationService' | 'voiceSearchService'
 >;
 
 /** The Ask screen: a spoken question, answered from the FAQ link catalogue. */
@@ -201,7 +193,7 @@ export function askCtrl(deps: AskCtrlDeps) {
     },
 
     openUtl(url: unknown) {
-      const address = answerAddress(url);
+      const address = catalogueAddress(url, deps.config);
       if (address === null) {
         log.info(LOG_NAME, 'openUtl: the chosen entry has no address');
         return;

@@ -36,6 +36,27 @@ export function isWebAddress(text: string): boolean {
   }
 }
 
+// A scheme is a letter, then letters, digits, "+", "-" or "."; its case does not count. "host:8081/..."
+// also reads as one, so a colon followed by a port is taken for a host and its port.
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+const HOST_AND_PORT = /^[a-z0-9.-]+:\d{1,5}(?:[/?#]|$)/i;
+
+/**
+ * The address a catalogue entry stands for. An address without a scheme is on the web with the
+ * content server's own scheme (https on a phone, http where the content server is, as in the demo);
+ * one beginning with "/" ("//host/a.html", "/answers/a.html") is read as a link on the content
+ * server's pages. An address with a scheme, of any case, is kept as it is; whether it may be shown
+ * is the FAQ screen's to decide. Null when the entry has no address.
+ */
+export function catalogueAddress(url: unknown, settings: Pick<Settings, 'contentServer'>): string | null {
+  if (typeof url !== 'string') return null;
+  const text = url.trim();
+  if (text === '') return null;
+  if (SCHEME.test(text) && !HOST_AND_PORT.test(text)) return text;
+  if (text.startsWith('/')) return new URL(text, settings.contentServer).href;
+  return `${new URL(settings.contentServer).protocol}//${text}`;
+}
+
 /**
  * The address the FAQ screen embeds: a stored answer address when it is an absolute http or https
  * address, else the default FAQ page. Anything else (null, "null", a "javascript:" address) would

@@ -5,7 +5,7 @@ import { createBroadcast } from '../../src/app/broadcast';
 import { APP_CONTEXT, type AppContext } from '../../src/app/context';
 import { createPopups } from '../../src/app/popups';
 import { config } from '../../src/config';
-import { answerAddress, askCtrl, type AskCtrl, type AskCtrlDeps } from '../../src/controllers/ask-ctrl';
+import { askCtrl, type AskCtrl, type AskCtrlDeps } from '../../src/controllers/ask-ctrl';
 import type { Bridge, SoundPlayer } from '../../src/platform/bridge';
 import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform/simulator';
 import type { FaqLink } from '../../src/services/faq-matching';
@@ -70,6 +70,7 @@ async function setup(options: { platform?: SimulatedPlatform; serve?: Serve; bri
   const deps: AskCtrlDeps = {
     bridge,
     router,
+    config,
     broadcast: createBroadcast(),
     settingsStore: createSettingsStore(window.localStorage),
     notificationService: createNotificationService({ bridge, popups: createPopups(), config }),
@@ -445,24 +446,6 @@ describe('the 10-second stop on iOS', () => {
 });
 
 describe('choosing an answer', () => {
-  it.each([
-    ['content.example/answers/pool.html', 'http://content.example/answers/pool.html'],
-    ['http://content.example/a.html', 'http://content.example/a.html'],
-    ['https://content.example/a.html', 'https://content.example/a.html'],
-    ['HTTPS://content.example/a.html', 'http://HTTPS://content.example/a.html'],
-    ['Http://content.example/a.html', 'http://Http://content.example/a.html'],
-    ['//content.example/a.html', 'http:////content.example/a.html'],
-    ['javascript:alert(1)', 'http://javascript:alert(1)'],
-    ['ftp://content.example/a', 'http://ftp://content.example/a'],
-    [' https://content.example/a.html', 'http:// https://content.example/a.html'],
-    ['', null],
-    [undefined, null],
-    [null, null],
-    [42, null],
-  ])('the address %j is handed over as %j', (url, expected) => {
-    expect(answerAddress(url)).toBe(expected);
-  });
-
   it('stores the address, clears the screen, stops the cue and opens the FAQ screen', async () => {
     const { screen, simulator, cues, router } = await listening();
     simulator.hear(['quiet']);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoDefaults, readSettings, type Settings } from '../../src/settings';
 import {
+  catalogueAddress,
   defaultFaqAddress,
   faqAddress,
   floorPlansAddress,
@@ -68,5 +69,84 @@ describe('the FAQ address', () => {
     ['undefined', undefined, 'default'],
   ])('%s gives the %s', (_case, stored, outcome) => {
     expect(faqAddress(stored, building)).toBe(outcome === 'itself' ? stored : fallback);
+  });
+});
+
+describe('the address of a catalogue entry', () => {
+  const https = { contentServer: 'https://content.quenbury.example' };
+  const http = { contentServer: 'http://localhost:8081' };
+
+  it.each([
+    [
+      'no scheme, https content server',
+      https,
+      'content.quenbury.example/answers/pool.html',
+      'https://content.quenbury.example/answers/pool.html',
+    ],
+    [
+      'no scheme, http content server',
+      http,
+      'localhost:8081/answers/gym.html',
+      'http://localhost:8081/answers/gym.html',
+    ],
+    [
+      'no scheme, a host with a port',
+      https,
+      'help.vendor.example:8443/q?id=7',
+      'https://help.vendor.example:8443/q?id=7',
+    ],
+    [
+      'https kept on an http content server',
+      http,
+      'https://help.vendor.example/a.html',
+      'https://help.vendor.example/a.html',
+    ],
+    [
+      'http kept on an https content server',
+      https,
+      'http://old.quenbury.example/a.html',
+      'http://old.quenbury.example/a.html',
+    ],
+    [
+      'an upper-case scheme',
+      https,
+      'HTTPS://content.quenbury.example/a.html',
+      'HTTPS://content.quenbury.example/a.html',
+    ],
+    ['a mixed-case scheme', http, 'Http://localhost:8081/a.html', 'Http://localhost:8081/a.html'],
+    [
+      '"//host": the content server\'s scheme',
+      https,
+      '//help.vendor.example/a.html',
+      'https://help.vendor.example/a.html',
+    ],
+    ['"//host" on an http content server', http, '//localhost:8083/floor-plans/', 'http://localhost:8083/floor-plans/'],
+    [
+      'a path: on the content server',
+      https,
+      '/answers/pets.html',
+      'https://content.quenbury.example/answers/pets.html',
+    ],
+    [
+      'blanks around it',
+      https,
+      ' https://content.quenbury.example/a.html\n',
+      'https://content.quenbury.example/a.html',
+    ],
+    ['another scheme, left for the FAQ screen to refuse', https, 'javascript:alert(1)', 'javascript:alert(1)'],
+    ['an ftp address, kept as it is', https, 'ftp://content.quenbury.example/a', 'ftp://content.quenbury.example/a'],
+    ['an empty text', https, '', null],
+    ['only blanks', https, '  ', null],
+    ['no text', https, undefined, null],
+    ['null', https, null, null],
+    ['a number', https, 42, null],
+  ])('%s', (_case, settings, url, expected) => {
+    expect(catalogueAddress(url, settings)).toBe(expected);
+  });
+
+  it('never shows a scheme other than http or https: the FAQ screen falls back to its default page', () => {
+    for (const url of ['javascript:alert(1)', 'JavaScript:alert(1)', 'data:text/html,x', 'ftp://host/a']) {
+      expect(faqAddress(catalogueAddress(url, building), building)).toBe(defaultFaqAddress(building));
+    }
   });
 });
