@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readSettings, SettingsError } from './src/settings.ts';
+import { ignoredSettings, readSettings, SettingsError } from './src/settings.ts';
 import { contentPolicyPlugin } from './scripts/content-policy.ts';
 import { sizeBudgetPlugin } from './scripts/size-budget.ts';
 import { homePreloadPlugin } from './scripts/home-preload.ts';
@@ -10,9 +10,11 @@ import { homePreloadPlugin } from './scripts/home-preload.ts';
 // build, which takes its settings from the environment or .env.<mode> (`--mode example` reads .env.example).
 export default defineConfig(({ mode }) => {
   const kind = mode === 'demo' ? 'demo' : 'device';
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  for (const line of ignoredSettings(env)) console.warn(line);
   let settings;
   try {
-    settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }, kind);
+    settings = readSettings(env, kind);
   } catch (error) {
     if (error instanceof SettingsError) {
       // A bare message reads better than a stack trace of the config loader.
@@ -25,7 +27,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       vue(),
-      contentPolicyPlugin(settings),
+      contentPolicyPlugin(settings, kind),
       homePreloadPlugin(),
       ...(kind === 'device' ? [sizeBudgetPlugin(path.resolve('size-budget.json'))] : []),
     ],

@@ -1,12 +1,22 @@
 import type { Plugin } from 'vite';
-import type { Settings } from '../src/settings';
+import type { BuildKind, Settings } from '../src/settings';
+
+/**
+ * Where frames may come from. The FAQ screen shows a stored answer whatever its host, so any https
+ * page; the demo building's stand-ins are plain http on this machine, each on an origin of its own.
+ */
+export function frameSources(settings: Settings, kind: BuildKind): string[] {
+  if (kind === 'device') return ['https:'];
+  const { contentServer, portalBase, websiteBase, socialPage, mapsBase } = settings;
+  return ['https:', contentServer, portalBase, websiteBase, new URL(socialPage).origin, mapsBase];
+}
 
 /**
  * The app page's content security policy, made from the build settings: scripts only from the app
- * and the maps library's host, frames only from the pages the app embeds, connections only to the
- * content server and the maps host, and no inline script.
+ * and the maps library's host, frames only from web pages, connections only to the content server
+ * and the maps host, and no inline script.
  */
-export function contentSecurityPolicy(settings: Settings): string {
+export function contentSecurityPolicy(settings: Settings, kind: BuildKind): string {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'", settings.mapsBase],
@@ -16,7 +26,7 @@ export function contentSecurityPolicy(settings: Settings): string {
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'"],
     'connect-src': ["'self'", settings.contentServer, settings.mapsBase],
-    'frame-src': [settings.contentServer, settings.portalBase, ...settings.faqAnswerOrigins],
+    'frame-src': frameSources(settings, kind),
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'none'"],
@@ -27,7 +37,7 @@ export function contentSecurityPolicy(settings: Settings): string {
 }
 
 /** Writes the policy into the built index.html (the dev server's live reload needs inline script). */
-export function contentPolicyPlugin(settings: Settings): Plugin {
+export function contentPolicyPlugin(settings: Settings, kind: BuildKind): Plugin {
   return {
     name: 'quenbury-content-policy',
     apply: 'build',
@@ -36,7 +46,7 @@ export function contentPolicyPlugin(settings: Settings): Plugin {
       handler: () => [
         {
           tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings) },
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings, kind) },
           injectTo: 'head-prepend',
         },
       ],

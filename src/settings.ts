@@ -17,8 +17,8 @@ export interface Settings {
   floorPlansPage: string;
   /** The building's page on the social network, whole. */
   socialPage: string;
-  /** Further origins of FAQ answer pages, which the FAQ screen may embed; the content server's always. */
-  faqAnswerOrigins: string[];
+  /** How the Requests tab shows the resident portal: in its frame, or in the browser view. */
+  portalView: PortalView;
   buildingLat: number;
   buildingLng: number;
   /** The maps library's origin. */
@@ -32,6 +32,14 @@ export interface Settings {
 }
 
 export type BuildKind = 'demo' | 'device';
+
+export const PORTAL_VIEWS = ['frame', 'browser'] as const;
+export type PortalView = (typeof PORTAL_VIEWS)[number];
+
+/** Settings that builds no longer read, with what took their place. */
+const RETIRED_SETTINGS: Record<string, string> = {
+  VITE_FAQ_ANSWER_ORIGINS: 'the FAQ screen shows answers on any https host',
+};
 
 export class SettingsError extends Error {
   constructor(
@@ -93,9 +101,12 @@ export function readSettings(env: Env, kind: BuildKind): Settings {
     }
     return url.origin;
   };
-  const origins = (name: string): string[] => {
-    const list = (env[name] ?? '').split(',').map((part) => part.trim());
-    return list.filter(Boolean).map((text) => origin(name, text));
+  const oneOf = <T extends string>(name: string, choices: readonly T[], fallback: T): T => {
+    const text = env[name]?.trim() || fallback;
+    if (!(choices as readonly string[]).includes(text)) {
+      throw new SettingsError(name, `must be ${choices.map((choice) => `"${choice}"`).join(' or ')}, not "${text}"`);
+    }
+    return text as T;
   };
   const matching = (name: string, form: RegExp, described: string, secret = false): string => {
     const text = value(name);
@@ -120,7 +131,7 @@ export function readSettings(env: Env, kind: BuildKind): Settings {
     websiteBase: origin('VITE_WEBSITE_BASE'),
     floorPlansPage: matching('VITE_FLOOR_PLANS_PAGE', /^\d+$/, 'a decimal number'),
     socialPage: address('VITE_SOCIAL_PAGE'),
-    faqAnswerOrigins: origins('VITE_FAQ_ANSWER_ORIGINS'),
+    portalView: oneOf('VITE_PORTAL_VIEW', PORTAL_VIEWS, 'frame'),
     buildingLat: degrees('VITE_BUILDING_LAT', 90),
     buildingLng: degrees('VITE_BUILDING_LNG', 180),
     mapsBase: origin('VITE_MAPS_BASE'),
@@ -133,4 +144,11 @@ export function readSettings(env: Env, kind: BuildKind): Settings {
       true,
     ),
   };
+}
+
+/** One line for each retired setting that the build is still given: it is ignored, and the build goes on. */
+export function ignoredSettings(env: Env): string[] {
+  return Object.entries(RETIRED_SETTINGS)
+    .filter(([name]) => env[name]?.trim())
+    .map(([name, instead]) => `Build setting ${name} is no longer used and is ignored: ${instead}.`);
 }

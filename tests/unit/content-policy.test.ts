@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../../scripts/content-policy';
-import { readSettings } from '../../src/settings';
+import { demoDefaults, readSettings } from '../../src/settings';
 
 const settings = readSettings(
   {
@@ -16,7 +16,6 @@ const settings = readSettings(
     VITE_MAPS_KEY: 'K'.repeat(39),
     VITE_PUSH_PROJECT_NUMBER: '123456789012',
     VITE_PUSH_APP_CODE: '0A1B2-C3D4E',
-    VITE_FAQ_ANSWER_ORIGINS: 'https://answers.example.org',
   },
   'device',
 );
@@ -31,12 +30,13 @@ function directives(policy: string): Record<string, string[]> {
 }
 
 describe('content security policy', () => {
-  const policy = directives(contentSecurityPolicy(settings));
+  const policy = directives(contentSecurityPolicy(settings, 'device'));
 
   it.each([
     ['script-src', ["'self'", 'https://maps.example.com']],
     ['connect-src', ["'self'", 'https://content.example.org', 'https://maps.example.com']],
-    ['frame-src', ['https://content.example.org', 'https://portal.example.com', 'https://answers.example.org']],
+    // A stored FAQ answer may be on any host; the phone itself refuses plain http.
+    ['frame-src', ['https:']],
     ['object-src', ["'none'"]],
   ])('%s allows exactly %j', (name, sources) => {
     expect(policy[name]).toEqual(sources);
@@ -51,5 +51,24 @@ describe('content security policy', () => {
     const all = Object.values(policy).flat();
     expect(all).not.toContain('https://www.example.org');
     expect(all).not.toContain('https://social.example.net');
+  });
+});
+
+describe("the demo build's frames", () => {
+  const demo = directives(contentSecurityPolicy(readSettings(demoDefaults(30000), 'demo'), 'demo'));
+
+  it("allow https pages and each of the demo building's own origins, over plain http", () => {
+    expect(demo['frame-src']).toEqual([
+      'https:',
+      'http://localhost:30001',
+      'http://localhost:30002',
+      'http://localhost:30003',
+      'http://localhost:30004',
+      'http://localhost:30005',
+    ]);
+  });
+
+  it('allow no other plain http page', () => {
+    expect(demo['frame-src']).not.toContain('http:');
   });
 });

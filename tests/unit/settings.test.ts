@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoDefaults, readSettings, SettingsError } from '../../src/settings';
+import { demoDefaults, ignoredSettings, readSettings, SettingsError } from '../../src/settings';
 
 const device = {
   VITE_CONTENT_SERVER: 'https://content.example.org',
@@ -42,12 +42,24 @@ describe('build settings', () => {
   });
 
   it.each([
-    [undefined, []],
-    ['', []],
-    ['https://answers.example.org', ['https://answers.example.org']],
-    [' https://a.example.org/ , https://b.example.org:8443', ['https://a.example.org', 'https://b.example.org:8443']],
-  ])('reads the FAQ answer origins %j', (value, origins) => {
-    expect(readSettings({ ...device, VITE_FAQ_ANSWER_ORIGINS: value }, 'device').faqAnswerOrigins).toEqual(origins);
+    [undefined, 'frame'],
+    ['', 'frame'],
+    ['frame', 'frame'],
+    ['browser', 'browser'],
+    [' browser ', 'browser'],
+  ])('shows the portal as VITE_PORTAL_VIEW = %j says: %s', (value, view) => {
+    expect(readSettings({ ...device, VITE_PORTAL_VIEW: value }, 'device').portalView).toBe(view);
+    expect(readSettings({ VITE_PORTAL_VIEW: value }, 'demo').portalView).toBe(view);
+  });
+
+  it('says that VITE_FAQ_ANSWER_ORIGINS is ignored, and builds all the same', () => {
+    const env = { ...device, VITE_FAQ_ANSWER_ORIGINS: 'https://a.example.org,http://b.example.org/x' };
+    expect(ignoredSettings(env)).toEqual([
+      'Build setting VITE_FAQ_ANSWER_ORIGINS is no longer used and is ignored: the FAQ screen shows answers on any https host.',
+    ]);
+    expect(readSettings(env, 'device')).toEqual(readSettings(device, 'device'));
+    expect(ignoredSettings(device)).toEqual([]);
+    expect(ignoredSettings({ ...device, VITE_FAQ_ANSWER_ORIGINS: ' ' })).toEqual([]);
   });
 
   it('has no fallback in the device build', () => {
@@ -72,8 +84,8 @@ describe('build settings', () => {
     ['VITE_FLOOR_PLANS_PAGE', '-1'],
     ['VITE_BUILDING_LAT', '91'],
     ['VITE_BUILDING_LNG', 'east'],
-    ['VITE_FAQ_ANSWER_ORIGINS', 'https://a.example.org,http://b.example.org'],
-    ['VITE_FAQ_ANSWER_ORIGINS', 'https://a.example.org/answers'],
+    ['VITE_PORTAL_VIEW', 'Browser'],
+    ['VITE_PORTAL_VIEW', 'tab'],
   ])('stops at %s = %j, naming it', (setting, value) => {
     const result = failure({ ...device, [setting]: value });
     expect(result?.setting).toBe(setting);
