@@ -4,6 +4,7 @@ import { lockPortrait } from '../app/device-steps';
 import { installFrameLoadingDone, releaseFrameLoadingDone } from '../services/frame-loading';
 import { faqAddress, newsAddress, portalAddress } from '../services/page-addresses';
 import { ASK_SEARCH_RESULT_KEY } from '../services/settings-store';
+import { openExternalPage } from './lease-ctrl';
 
 const LOG_NAME = 'com.tarnwick.iframe.ctrl';
 /** Milliseconds from the page's load to the loading picture hidden. */
@@ -12,9 +13,12 @@ export const LOADED_DELAY = 5;
 /** The pages a screen of this controller embeds; its template says which. */
 export type EmbeddedPageName = 'news' | 'faqs' | 'requests';
 
+/** How a screen shows its page: embedded in its frame, or in the browser view over the screen. */
+export type PageView = 'frame' | 'browser';
+
 export type IframeCtrlDeps = Pick<
   AppContext,
-  'bridge' | 'config' | 'settingsStore' | 'notificationService' | 'postedMessages'
+  'bridge' | 'router' | 'config' | 'settingsStore' | 'notificationService' | 'postedMessages' | 'browserService'
 >;
 
 export interface PageInfo {
@@ -41,13 +45,18 @@ export function iframeCtrl(deps: IframeCtrlDeps, page: EmbeddedPageName) {
 
   const pageUrl = { news: newsAddress(config), faqs: faqsProjectUrl, requests: portalAddress(config) }[page];
   if (page === 'faqs') postedMessages.trustFaqAddress(faqsProjectUrl);
+  // The portal's sign-in cookie does not last in a frame on iPhone; the browser view keeps its own.
+  const view: PageView = page === 'requests' && config.portalView === 'browser' ? 'browser' : 'frame';
 
   const pageinfo: PageInfo = { loading: true, preloaderStyle: { display: 'block' }, internetAvailable: true };
   const ctrl = reactive({
     faqsProjectUrl,
-    /** The address this screen embeds. */
+    /** The address this screen embeds, or opens in the browser view. */
     pageUrl,
+    view,
     pageinfo,
+    // A sign-in form is no page for reader mode.
+    responseFn: view === 'browser' ? openExternalPage(deps, pageUrl, false) : null,
 
     dispose() {
       releaseFrameLoadingDone(pageLoaded);
@@ -70,7 +79,7 @@ export function iframeCtrl(deps: IframeCtrlDeps, page: EmbeddedPageName) {
       ctrl.pageinfo.preloaderStyle = { display: 'none' };
     }, LOADED_DELAY);
   }
-  installFrameLoadingDone(pageLoaded);
+  if (view === 'frame') installFrameLoadingDone(pageLoaded);
 
   return ctrl;
 }

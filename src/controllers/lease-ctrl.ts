@@ -13,11 +13,12 @@ export const NEWS_ROUTE = '/tab/news';
 export type ExternalPageDeps = Pick<AppContext, 'bridge' | 'router' | 'browserService' | 'postedMessages'>;
 
 /**
- * Opens the page in a browser 500 ms after the screen is built. Neither the delay nor the return
+ * Opens the page in a browser 500 ms after the screen is built, asking for reader mode unless told
+ * not to. Neither the delay nor the return
  * handler ends with the screen: the page still opens, and closing the view still leads to News,
  * after the user has left.
  */
-export function openExternalPage(deps: ExternalPageDeps, url: string) {
+export function openExternalPage(deps: ExternalPageDeps, url: string, readerMode = true) {
   const { bridge, router, browserService } = deps;
 
   function responseFn(result: BrowserViewResult) {
@@ -25,7 +26,7 @@ export function openExternalPage(deps: ExternalPageDeps, url: string) {
     if (result.event === 'closed') setTimeout(() => void router.push(NEWS_ROUTE), CLOSED_TO_NEWS_DELAY);
   }
 
-  setTimeout(() => browserService.openUrl(url, true, responseFn), OPEN_PAGE_DELAY);
+  setTimeout(() => browserService.openUrl(url, readerMode, responseFn), OPEN_PAGE_DELAY);
   return responseFn;
 }
 

@@ -1,15 +1,17 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory } from 'vue-router';
+import { createMemoryHistory, type Router } from 'vue-router';
 import { createPopups } from '../../src/app/popups';
 import { createStarter } from '../../src/app/start';
 import { config } from '../../src/config';
 import { iframeCtrl, type EmbeddedPageName } from '../../src/controllers/iframe-ctrl';
 import { createSimulatedPhone } from '../../src/platform/simulator';
 import { frameLoadingDone } from '../../src/services/frame-loading';
+import { createBrowserService } from '../../src/services/browser-service';
 import { createNotificationService } from '../../src/services/notification-service';
 import { createPostedMessages } from '../../src/services/posted-messages';
 import { ASK_SEARCH_RESULT_KEY, createSettingsStore } from '../../src/services/settings-store';
+import type { Settings } from '../../src/settings';
 
 const NEWS = `${config.contentServer}/custom/mobile_app/menu/bulletins/`;
 const DEFAULT_FAQ = `${config.contentServer}/custom/mobile_app/menu/faqs/faqs.aspx`;
@@ -29,15 +31,18 @@ afterEach(() => {
 });
 
 /** One app page: the simulated phone and the shared services, ready or not yet. */
-async function appPage(options: { ready?: boolean } = {}) {
+async function appPage(options: { ready?: boolean; portalView?: Settings['portalView'] } = {}) {
   const phone = createSimulatedPhone({ alert: () => {} });
   const popups = createPopups();
   const settingsStore = createSettingsStore(window.localStorage);
   const appWindow = new EventTarget();
+  const push = vi.fn((_to: string) => Promise.resolve());
   const context = {
     bridge: phone.bridge,
-    config,
+    router: { push } as unknown as Router,
+    config: { ...config, portalView: options.portalView ?? config.portalView },
     settingsStore,
+    browserService: createBrowserService({ bridge: phone.bridge }),
     notificationService: createNotificationService({ bridge: phone.bridge, popups, config }),
     postedMessages: createPostedMessages({
       bridge: phone.bridge,
@@ -55,7 +60,7 @@ async function appPage(options: { ready?: boolean } = {}) {
     appWindow.dispatchEvent(new MessageEvent('message', { origin, data }));
   const lines = () => phone.simulator.log.map((line) => line.text);
   const opened = () => phone.simulator.handoffs.filter((h) => h.via === 'system-browser').map((h) => h.url);
-  return { ...phone, popups, settingsStore, build, post, lines, opened };
+  return { ...phone, popups, settingsStore, push, build, post, lines, opened };
 }
 
 describe('building a screen', () => {
@@ -217,12 +222,66 @@ describe('subscriptions, once per page', () => {
   });
 });
 
+describe('the portal in the browser view (VITE_PORTAL_VIEW=browser)', () => {
+  it('opens the portal in the view 500 ms after the Requests screen is built, without reader mode', async () => {
+    const { build, simulator } = await appPage({ portalView: 'browser' });
+    const ctrl = build('requests');
+    expect([ctrl.view, ctrl.pageUrl]).toEqual(['browser', PORTAL]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(simulator.browserView.url).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(simulator.browserView.url).toBe(PORTAL);
+    expect(simulator.browserView.options).toMatchObject({ enterReaderModeIfAvailable: false, hidden: false });
+  });
+
+  it('leads to News 10 ms after the view is closed, also when the user has left the screen', async () => {
+    const { build, simulator, push, lines } = await appPage({ portalView: 'browser' });
+    build('requests').dispose();
+    await vi.runAllTimersAsync();
+    expect(lines()).toEqual(expect.arrayContaining(['opened', 'loaded']));
+    expect(push).not.toHaveBeenCalled();
+    simulator.closeBrowserView();
+    await vi.advanceTimersByTimeAsync(9);
+    expect(push).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(push.mock.calls).toEqual([['/tab/news']]);
+  });
+
+  it('keeps the rest of the screen: push registration, posted messages, the Ask answer taken', async () => {
+    window.localStorage.setItem(STORED_KEY, ANSWER);
+    const { build, simulator, post, opened, lines } = await appPage({ portalView: 'browser' });
+    build('requests');
+    expect(lines()).toContain('com.tarnwick.iframe.ctrl deviceready');
+    expect(simulator.push.registrations).toBe(1);
+    expect(window.localStorage.getItem(STORED_KEY)).toBe('null');
+    post(config.portalBase, `${config.portalBase}/welcomehome#url=%23reset`);
+    expect(opened()).toEqual([`${config.portalBase}/welcomehome#url=%23reset`]);
+  });
+
+  it('installs no page-loaded hook: there is no frame to load', async () => {
+    const { build, lines } = await appPage({ portalView: 'browser' });
+    const news = build('news');
+    build('requests');
+    frameLoadingDone();
+    await vi.runAllTimersAsync();
+    expect(lines()).toContain('loading done');
+    expect(news.pageinfo.loading).toBe(false);
+  });
+
+  it.each(['news', 'faqs'] as const)('leaves the %s screen in its frame', async (page) => {
+    const { build, simulator } = await appPage({ portalView: 'browser' });
+    expect(build(page).view).toBe('frame');
+    await vi.runAllTimersAsync();
+    expect(simulator.browserView.url).toBeNull();
+  });
+});
+
 describe('the screens as a person sees them', () => {
-  async function showRoute(route: string) {
+  async function showRoute(route: string, settings: Settings = config) {
     const phone = createSimulatedPhone({ alert: () => {} });
     const { app, context } = createStarter({
       bridge: phone.bridge,
-      config,
+      config: settings,
       history: createMemoryHistory(),
       storage: window.localStorage,
       reloadPage: () => {},
@@ -255,12 +314,23 @@ describe('the screens as a person sees them', () => {
     expect(root.querySelector('.loading-overlay')).not.toBeNull();
     expect(root.querySelector('[aria-busy="true"]')).not.toBeNull();
 
+    expect(frame?.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups');
+
     frame?.dispatchEvent(new Event('load'));
     await vi.advanceTimersByTimeAsync(5);
     expect(root.querySelector(`img[alt="${alt}"]`)).toBeNull();
     expect(root.querySelector('.loading-overlay')).toBeNull();
     expect(root.querySelector(`iframe[title="${title}"]`)).toBe(frame);
     // The tab bar and the link home are never under the overlay.
+    expect(root.querySelector('[role="tablist"]')).not.toBeNull();
+  });
+
+  it('shows the Requests picture and no frame when the portal opens in the browser view', async () => {
+    const root = await showRoute('/tab/requests', { ...config, portalView: 'browser' });
+    expect(root.querySelector('iframe')).toBeNull();
+    expect(root.querySelector('img[alt="Opening the resident portal"]')?.getAttribute('src')).toBe(
+      'img/loader/requests.gif',
+    );
     expect(root.querySelector('[role="tablist"]')).not.toBeNull();
   });
 
