@@ -6,14 +6,31 @@ import type { Building } from './data-folder';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Builds the app in demo mode, pointed at the stand-ins of the given base port. */
-export async function buildDemoApp(options: { port: number; building: Building; outDir: string }): Promise<void> {
-  Object.assign(process.env, demoDefaults(options.port, options.building));
-  await build({
-    root: ROOT,
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    mode: 'demo',
-    logLevel: 'warn',
-    build: { outDir: options.outDir, emptyOutDir: true },
-  });
+/**
+ * Builds the app in demo mode, pointed at the stand-ins of the given base port. `settings` are
+ * further build settings (`{ VITE_PORTAL_VIEW: 'browser' }`) for this build only.
+ */
+export async function buildDemoApp(options: {
+  port: number;
+  building: Building;
+  outDir: string;
+  settings?: Record<string, string>;
+}): Promise<void> {
+  const extra = options.settings ?? {};
+  const before = Object.keys(extra).map((name) => [name, process.env[name]] as const);
+  Object.assign(process.env, demoDefaults(options.port, options.building), extra);
+  try {
+    await build({
+      root: ROOT,
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      mode: 'demo',
+      logLevel: 'warn',
+      build: { outDir: options.outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [name, value] of before) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
 }

@@ -22,7 +22,8 @@ export default async function setup(project: TestProject) {
   return () => rm(appDir, { recursive: true, force: true });
 }
 
-async function freeBasePort(): Promise<number> {
+/** A base port whose six ports are free now. */
+export async function freeBasePort(): Promise<number> {
   for (let attempt = 0; attempt < 50; attempt++) {
     const base = 20000 + Math.floor(Math.random() * 4000) * 10;
     const free = await Promise.all([0, 1, 2, 3, 4, 5].map((offset) => isFree(base + offset)));

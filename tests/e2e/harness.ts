@@ -1,12 +1,18 @@
 import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { buildDemoApp } from '../../demo/build';
+import { readBuilding } from '../../demo/data-folder';
 import { parseFaults } from '../../demo/faults';
 import type { DemoOrigins } from '../../demo/http';
 import { startDemoServers } from '../../demo/server';
 import type { Simulator } from '../../src/platform/simulator';
 import { launchChromium } from '../../scripts/chromium';
+import { freeBasePort } from './global-setup';
 
 export { chromiumPath, launchChromium } from '../../scripts/chromium';
 
@@ -30,9 +36,22 @@ export interface AppPage {
   policyViolations(): Promise<string[]>;
 }
 
-/** Serves the demo building (built once per run) with the given faults, and opens a browser. */
-export async function startDemo(options: { faults?: string; placesPageDelayMs?: number } = {}): Promise<Demo> {
-  const build = inject('demoBuild');
+export interface DemoOptions {
+  faults?: string;
+  placesPageDelayMs?: number;
+  /**
+   * Build settings of this demo only (`{ VITE_PORTAL_VIEW: 'browser' }`): the app is then built
+   * anew for it, on ports of its own, and that build is removed on close.
+   */
+  settings?: Record<string, string>;
+}
+
+/**
+ * Serves the demo building with the given faults, and opens a browser. The app is the one built
+ * once per run, or one built with the given settings.
+ */
+export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
+  const build = options.settings ? await buildWithSettings(options.settings) : inject('demoBuild');
   const servers = await startDemoServers({
     port: build.port,
     appDir: build.appDir,
@@ -70,8 +89,22 @@ export async function startDemo(options: { faults?: string; placesPageDelayMs?: 
     async close() {
       await browser.close();
       await servers.close();
+      if (build.appDir !== inject('demoBuild').appDir) await rm(build.appDir, { recursive: true, force: true });
     },
   };
+}
+
+async function buildWithSettings(settings: Record<string, string>) {
+  const { dataDir } = inject('demoBuild');
+  const port = await freeBasePort();
+  const appDir = await mkdtemp(path.join(os.tmpdir(), 'quenbury-e2e-'));
+  try {
+    await buildDemoApp({ port, building: await readBuilding(dataDir), outDir: appDir, settings });
+  } catch (error) {
+    await rm(appDir, { recursive: true, force: true });
+    throw error;
+  }
+  return { port, appDir, dataDir };
 }
 
 declare global {
