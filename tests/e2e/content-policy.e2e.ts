@@ -11,7 +11,8 @@ test('the built app page carries its content policy', async () => {
   const page = await (await fetch(`${demo.origins.app}/`)).text();
   const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1]?.replaceAll('&#39;', "'");
   expect(policy).toContain(`script-src 'self' ${demo.origins.maps}`);
-  expect(policy).toContain(`frame-src ${demo.origins.contentServer} ${demo.origins.portal}`);
+  const { contentServer, portal, website, social, maps } = demo.origins;
+  expect(policy).toContain(`frame-src https: ${contentServer} ${portal} ${website} ${social} ${maps};`);
   expect(page).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
 });
 
@@ -39,26 +40,28 @@ test('every screen works under the policy with nothing refused', async () => {
   expect(refused).toEqual([]);
 });
 
-test('the policy refuses inline script, frames of other origins and connections elsewhere', async () => {
+test('the policy refuses inline script, plain-http frames off the demo and connections elsewhere', async () => {
   const app = await demo.openApp();
   const { page } = app;
   await page.getByTitle('news', { exact: true }).waitFor();
   const { website, social } = demo.origins;
+  // The website's stand-in under another name of this machine: plain http, and none of the demo's origins.
+  const elsewhere = website.replace('localhost', '127.0.0.1');
   const ran = await page.evaluate(
-    async ({ website, social }) => {
+    async ({ elsewhere, social }) => {
       const script = document.createElement('script');
       script.textContent = 'window.inlineRan = true';
       document.body.append(script);
       const frame = document.createElement('iframe');
-      frame.src = `${website}/floor-plans/`;
+      frame.src = `${elsewhere}/floor-plans/`;
       document.body.append(frame);
       await fetch(`${social}/`).catch(() => undefined);
       return (window as unknown as { inlineRan?: boolean }).inlineRan === true;
     },
-    { website, social },
+    { elsewhere, social },
   );
   expect(ran).toBe(false);
   await expect
     .poll(() => app.policyViolations())
-    .toEqual(expect.arrayContaining(['script-src-elem inline', `frame-src ${website}`, `connect-src ${social}/`]));
+    .toEqual(expect.arrayContaining(['script-src-elem inline', `frame-src ${elsewhere}`, `connect-src ${social}/`]));
 });

@@ -24,6 +24,7 @@ const addresses = () => ({
   defaultFaq: `${demo.origins.contentServer}/custom/mobile_app/menu/faqs/faqs.aspx`,
   notice: `${demo.origins.contentServer}/notices/water-shut-off.html`,
   answer: `${demo.origins.contentServer}/answers/pool-hours.html`,
+  escapeAttempts: `${demo.origins.contentServer}/checks/escape-attempts.html`,
   floorPlans: `${demo.origins.website}/floor-plans/#OllrDiv=undefined&k=2`,
   social: `${demo.origins.social}/`,
 });
@@ -34,6 +35,8 @@ const headerLink = (page: Page) => page.getByRole('link', { name: 'The Quenbury,
 const tab = (page: Page, title: string) => page.getByRole('tablist').getByRole('tab', { name: title });
 const newsFrame = (page: Page) => page.getByTitle('Building news').contentFrame();
 const faqFrame = (page: Page) => page.getByTitle('Frequently asked questions');
+const portalFrame = (page: Page) => page.getByTitle('Resident portal');
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
 
 async function openHome(): Promise<AppPage> {
   const app = await demo.openApp({ route: '/home' });
@@ -113,6 +116,8 @@ describe('posted messages', () => {
       }
     }
     await loadedNews(app);
+    // Posting works from a sandboxed frame: the sandbox only keeps the page from the app page itself.
+    expect(await page.getByTitle('Building news').getAttribute('sandbox')).toBe(SANDBOX);
     const link = newsFrame(page).getByRole('link', { name: 'Read the full notice on our website' });
     await link.click();
     await expect.poll(() => systemBrowser(app)).toEqual([addresses().notice]);
@@ -184,6 +189,53 @@ describe('the FAQ screen', () => {
   });
 });
 
+describe("the FAQ screen, whatever the answer's host", () => {
+  test('shows an answer on another origin of the demo, with nothing refused', async () => {
+    const app = await openHome();
+    const { page } = app;
+    const elsewhere = `${demo.origins.website}/floor-plans/`;
+    await page.evaluate(([key, url]) => localStorage.setItem(key, url), [STORED_KEY, elsewhere]);
+    await page.evaluate(() => (location.hash = '#/tab/faqs'));
+    await expect.poll(() => faqFrame(page).getAttribute('src')).toBe(elsewhere);
+    await expect
+      .poll(() => faqFrame(page).contentFrame().getByRole('heading', { name: 'Floor plans' }).count())
+      .toBe(1);
+    await expect.poll(() => page.getByRole('img', { name: 'Loading the frequently asked questions' }).count()).toBe(0);
+    expect(await app.policyViolations()).toEqual([]);
+  });
+
+  test("a framed page's attempts on the app page change nothing", async () => {
+    const app = await openHome();
+    const { page } = app;
+    await page.evaluate(([key, url]) => localStorage.setItem(key, url), [STORED_KEY, addresses().escapeAttempts]);
+    await page.evaluate(() => (location.hash = '#/tab/faqs'));
+    const frame = faqFrame(page).contentFrame();
+    await expect.poll(() => frame.getByRole('heading', { name: 'Frame escape attempts' }).count()).toBe(1);
+    const appAddress = page.url();
+
+    // Each control is tapped, so each attempt has the user's activation behind it.
+    for (const control of [
+      frame.getByRole('button', { name: 'Navigate the app page from a script' }),
+      frame.getByRole('link', { name: 'Open a page in place of the app' }),
+      frame.getByRole('link', { name: 'Run a javascript: address in the app page' }),
+      frame.getByRole('button', { name: 'Post script to the app' }),
+    ]) {
+      await control.click({ timeout: 5000 });
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(appAddress);
+    }
+    expect(await frame.getByRole('status').textContent()).toBe('Posted three scripts to the app page.');
+    expect(page.url()).toBe(appAddress);
+    expect(await page.getByRole('tablist').count()).toBe(1);
+    expect(await faqFrame(page).getAttribute('src')).toBe(addresses().escapeAttempts);
+    expect(await frame.getByRole('heading', { name: 'Frame escape attempts' }).count()).toBe(1);
+    expect(app.dialogs).toEqual([]);
+    const simulator = await app.simulator();
+    expect(simulator.handoffs).toEqual([]);
+    expect(simulator.log.filter((line) => line.text.startsWith('receiveMessage: ignored'))).toHaveLength(3);
+  });
+});
+
 describe('the Requests screen', () => {
   test('embeds the resident portal with the site number and the login fragment', async () => {
     const app = await openHome();
@@ -199,6 +251,47 @@ describe('the Requests screen', () => {
     await expect.poll(() => page.getByRole('img', { name: 'Loading the resident portal' }).count()).toBe(0);
     expect(await app.policyViolations()).toEqual([]);
     expect(await violationsWithFrames(page)).toEqual([]);
+  });
+
+  test('the sign-in form still works in the sandboxed frame', async () => {
+    const app = await openHome();
+    const { page } = app;
+    await launcherButton(page, 'requests').click();
+    expect(await portalFrame(page).getAttribute('sandbox')).toBe(SANDBOX);
+    const portal = portalFrame(page).contentFrame();
+    await portal.getByLabel('Email address').fill('resident@example.org');
+    await portal.getByLabel('Password').fill('a password');
+    await portal.getByRole('button', { name: 'Sign in' }).click();
+    // The stand-in answers the submission itself; a frame without forms allowed never submits.
+    await expect
+      .poll(() => portal.getByRole('status').textContent())
+      .toBe('This stand-in of the resident portal signs no one in: nothing was sent.');
+    expect(page.url()).toMatch(/#\/tab\/requests$/);
+  });
+});
+
+describe('the Requests screen with VITE_PORTAL_VIEW=browser', () => {
+  let browserDemo: Demo;
+  beforeAll(async () => {
+    browserDemo = await startDemo({ settings: { VITE_PORTAL_VIEW: 'browser' } });
+  });
+  afterAll(() => browserDemo?.close());
+
+  test('opens the portal in the in-app browser view, and closing it leads to News', async () => {
+    const app = await browserDemo.openApp({ route: '/home' });
+    const { page } = app;
+    await launcherButton(page, 'requests').click();
+    await page.waitForURL(/#\/tab\/requests$/);
+    await expect.poll(() => page.getByRole('img', { name: 'Opening the resident portal' }).isVisible()).toBe(true);
+    expect(await portalFrame(page).count()).toBe(0);
+    const portal = `${browserDemo.origins.portal}/welcomehome?siteId=4417#url=%23login`;
+    await expect.poll(async () => (await app.simulator()).browserView.url).toBe(portal);
+    expect((await app.simulator()).browserView.options).toEqual({ ...VIEW_OPTIONS, enterReaderModeIfAvailable: false });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.evaluate(() => window.simulator.closeBrowserView());
+    await page.waitForURL(/#\/tab\/news$/);
+    expect(await app.policyViolations()).toEqual([]);
   });
 });
 
