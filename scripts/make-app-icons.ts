@@ -7,7 +7,7 @@
  *   assets/splash.png            the splash screen, light
  *   assets/splash-dark.png       the splash screen, dark (the phone's dark mode)
  * Every platform size is then made from them:
- *   npx tsx scripts/make-app-icons.ts && npx -p node@22 capacitor-assets generate --android --ios
+ *   npx tsx scripts/make-app-icons.ts && npx capacitor-assets generate --android --ios
  */
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
