@@ -1,39 +1,22 @@
 /**
- * The phone's bridge through Capacitor's plugins, and the Cordova plugins where no Capacitor
- * plugin does the job (the push client, the in-app browser view). Native or web is decided once
- * with `Capacitor.isNativePlatform()`: in a desktop browser the plugins would only reject, so
- * each capability there is what the browser offers, or absent.
+ * The phone's bridge through Capacitor's plugins, and the push vendor's Cordova plugin, for which
+ * no Capacitor plugin exists. Native or web is decided once with `Capacitor.isNativePlatform()`:
+ * in a desktop browser the plugins would only reject, so each capability there is what the
+ * browser offers, or absent.
  */
 import { Capacitor } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
 import { Dialog } from '@capacitor/dialog';
 import { Keyboard } from '@capacitor/keyboard';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
 import { NativeAudio, type PreloadOptions } from '@capacitor-community/native-audio';
-import {
-  logText,
-  type Bridge,
-  type BrowserView,
-  type BrowserViewOptions,
-  type BrowserViewResult,
-  type DebugLog,
-  type SoundPlayer,
-  type SpeechRecognizer,
-} from './bridge';
+import { logText, type Bridge, type DebugLog, type SoundPlayer, type SpeechRecognizer } from './bridge';
+import { capacitorBrowserView } from './capacitor-browser-view';
 import { createPushClient, findPushPlugin } from './capacitor-push';
 import { webOrientation, webSound, webSpeech } from './web-fallbacks';
-
-/** The in-app browser view's plugin as its script defines it on `window.SafariViewController`. */
-interface SafariViewControllerPlugin {
-  isAvailable(callback: (available: boolean) => void): void;
-  show(
-    options: BrowserViewOptions & { url: string; toolbarColor: string },
-    onResult: (result: BrowserViewResult) => void,
-    onError: (failure: unknown) => void,
-  ): void;
-}
 
 /** iOS reads the number of voices from `channels`; the plugin's types name only Android's key. */
 type NativePreloadOptions = PreloadOptions & { channels: number };
@@ -76,33 +59,6 @@ function consoleLog(): DebugLog {
     info: (...args) => console.info(logText(args)),
     warn: (...args) => console.warn(logText(args)),
     error: (...args) => console.error(logText(args)),
-  };
-}
-
-function isSafariViewController(value: unknown): value is SafariViewControllerPlugin {
-  if (typeof value !== 'object' || value === null) return false;
-  const plugin = value as Partial<Record<keyof SafariViewControllerPlugin, unknown>>;
-  return typeof plugin.isAvailable === 'function' && typeof plugin.show === 'function';
-}
-
-/** iOS fails with a text, Android with `{ error }`. */
-export function failureText(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  if (typeof failure === 'object' && failure !== null && 'error' in failure && typeof failure.error === 'string') {
-    return failure.error;
-  }
-  return logText([failure]);
-}
-
-function browserViewOf(plugin: SafariViewControllerPlugin): BrowserView {
-  return {
-    isAvailable: () => new Promise((resolve) => plugin.isAvailable((available) => resolve(available === true))),
-    show(url, options, onResult, onFailure) {
-      // Android's custom tab takes its bar colour as `toolbarColor`.
-      plugin.show({ ...options, url, toolbarColor: options.barColor }, onResult, (failure) =>
-        onFailure(failureText(failure)),
-      );
-    },
   };
 }
 
@@ -196,11 +152,8 @@ export function createCapacitorBridge(win: Window = window): Bridge {
           },
         },
     handoff: { open: native ? launch : openWindow },
-    get browserView() {
-      if (!native || !readiness.done) return undefined;
-      const plugin: unknown = (win as unknown as { SafariViewController?: unknown }).SafariViewController;
-      return isSafariViewController(plugin) ? browserViewOf(plugin) : undefined;
-    },
+    // In a desktop browser the page goes to the system browser's road: a new window.
+    browserView: native ? capacitorBrowserView(Browser) : undefined,
     speech: native ? nativeSpeech : webSpeech(win),
     sound: native ? nativeSound() : webSound(win),
     pushClient() {

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { createStarter } from '../../src/app/start';
 import { config } from '../../src/config';
-import type { BrowserViewOptions, BrowserViewResult } from '../../src/platform/bridge';
-import { createCapacitorBridge, failureText } from '../../src/platform/capacitor';
+import type { BrowserViewOptions } from '../../src/platform/bridge';
+import { createCapacitorBridge } from '../../src/platform/capacitor';
 import { noticeFromPush } from '../../src/platform/capacitor-push';
 import { phrasesOf } from '../../src/platform/web-fallbacks';
 import { DEFAULT_APP_ID, ShellSettingError, shellConfig } from '../../capacitor.config';
@@ -13,6 +13,7 @@ import { DEFAULT_APP_ID, ShellSettingError, shellConfig } from '../../capacitor.
 const phone = vi.hoisted(() => ({ native: true, platform: 'android' }));
 const plugins = vi.hoisted(() => ({
   AppLauncher: { openUrl: vi.fn() },
+  Browser: { open: vi.fn(), addListener: vi.fn() },
   Dialog: { alert: vi.fn() },
   Keyboard: { setAccessoryBarVisible: vi.fn() },
   ScreenOrientation: { lock: vi.fn() },
@@ -25,6 +26,7 @@ vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => phone.native, getPlatform: () => phone.platform },
 }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.AppLauncher }));
+vi.mock('@capacitor/browser', () => ({ Browser: plugins.Browser }));
 vi.mock('@capacitor/dialog', () => ({ Dialog: plugins.Dialog }));
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: plugins.Keyboard, KeyboardResize: { Native: 'native' } }));
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: plugins.ScreenOrientation }));
@@ -46,7 +48,7 @@ const VIEW_OPTIONS: BrowserViewOptions = {
 
 type Page = Window & Record<string, unknown>;
 const page = window as unknown as Page;
-const PAGE_GLOBALS = ['cordova', 'plugins', 'SafariViewController', 'webkitSpeechRecognition', 'SpeechRecognition'];
+const PAGE_GLOBALS = ['cordova', 'plugins', 'webkitSpeechRecognition', 'SpeechRecognition'];
 
 let consoleLines: string[];
 
@@ -330,72 +332,18 @@ describe('a pushed notice as the app reads it', () => {
 });
 
 describe('in-app browser view', () => {
-  function fakeSafari(available: boolean) {
-    return {
-      isAvailable: vi.fn((callback: (answer: boolean) => void) => callback(available)),
-      show: vi.fn(),
-    };
-  }
+  it('is the browser plugin on a phone, there before device ready, with the bar colour as its toolbar', async () => {
+    plugins.Browser.addListener.mockResolvedValue({ remove: vi.fn() });
+    const view = createCapacitorBridge().browserView;
+    await expect(view?.isAvailable()).resolves.toBe(true);
 
-  it('is absent before device ready and where the plugin object is missing', () => {
-    page.SafariViewController = fakeSafari(true);
-    const bridge = createCapacitorBridge();
-    expect(bridge.browserView).toBeUndefined();
-
-    delete page.SafariViewController;
-    document.dispatchEvent(new Event('deviceready'));
-    expect(bridge.browserView).toBeUndefined();
-  });
-
-  it.each([true, false])('answers the availability the plugin gives (%s)', async (available) => {
-    page.SafariViewController = fakeSafari(available);
-    await expect(readyBridge().browserView?.isAvailable()).resolves.toBe(available);
-  });
-
-  it('shows the address with the options and reports each lifecycle result', () => {
-    const safari = fakeSafari(true);
-    page.SafariViewController = safari;
-    const results: string[] = [];
-    readyBridge().browserView?.show(
-      'https://www.example.org/floor-plans/#OllrDiv=undefined&k=2',
-      VIEW_OPTIONS,
-      (result) => results.push(result.event),
-      vi.fn(),
-    );
-
-    expect(safari.show).toHaveBeenCalledWith(
-      {
-        ...VIEW_OPTIONS,
-        url: 'https://www.example.org/floor-plans/#OllrDiv=undefined&k=2',
-        toolbarColor: '#444444',
-      },
-      expect.any(Function),
-      expect.any(Function),
-    );
-    const report = safari.show.mock.calls[0]?.[1] as (result: BrowserViewResult) => void;
-    for (const event of ['opened', 'loaded', 'closed']) report({ event });
-    expect(results).toEqual(['opened', 'loaded', 'closed']);
-  });
-
-  it.each([
-    ['iOS', 'Unsupported URL', 'Unsupported URL'],
-    [
-      'Android',
-      { error: "expected argument 'url' to be non empty string." },
-      "expected argument 'url' to be non empty string.",
-    ],
-  ])('hands on the failure message of %s as text', (_platform, failure, text) => {
-    const safari = fakeSafari(true);
-    page.SafariViewController = safari;
-    const failed = vi.fn();
-    readyBridge().browserView?.show('https://example.org/', VIEW_OPTIONS, vi.fn(), failed);
-    const fail = safari.show.mock.calls[0]?.[2] as (failure: unknown) => void;
-    fail(failure);
-    expect(failed).toHaveBeenCalledWith(text);
-  });
-
-  it('writes a failure of another shape as log text', () => {
-    expect(failureText({ code: 3 })).toBe('{"code":3}');
+    view?.show('https://www.example.org/floor-plans/#OllrDiv=undefined&k=2', VIEW_OPTIONS, vi.fn(), vi.fn());
+    await flushPromises();
+    expect(plugins.Browser.open).toHaveBeenCalledWith({
+      url: 'https://www.example.org/floor-plans/#OllrDiv=undefined&k=2',
+      toolbarColor: '#444444',
+      presentationStyle: 'fullscreen',
+    });
   });
 });
 
@@ -485,7 +433,6 @@ describe('in a desktop browser', () => {
 
   it('starts with the phone-only controls absent and calls no plugin', () => {
     page.cordova = { require: () => fakePushPlugin() };
-    page.SafariViewController = { isAvailable: vi.fn(), show: vi.fn() };
     const bridge = createCapacitorBridge();
     document.dispatchEvent(new Event('deviceready'));
 

@@ -1,0 +1,166 @@
+/**
+ * Draws the sources of the app's launcher icon and splash screen, in the look of the header
+ * (the tower mark and the wordmark, navy and brass on white), as @capacitor/assets reads them:
+ *   assets/icon-only.png         the whole icon (iOS, Android's legacy and round icons)
+ *   assets/icon-foreground.png   Android's adaptive icon: the mark on a transparent layer
+ *   assets/icon-background.png   Android's adaptive icon: the white layer behind it
+ *   assets/splash.png            the splash screen, light
+ *   assets/splash-dark.png       the splash screen, dark (the phone's dark mode)
+ * Every platform size is then made from them:
+ *   npx tsx scripts/make-app-icons.ts && npx capacitor-assets generate --android --ios
+ */
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchChromium } from './chromium';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ASSET_DIR = path.join(ROOT, 'assets');
+
+/** The header's colours: night navy and brass; the dark splash's night behind them. */
+const NAVY = '#1d2b44';
+const BRASS = '#b8893a';
+const NIGHT = '#111a2b';
+const IVORY = '#f4efe4';
+
+/** The smallest sources the generator takes. */
+const ICON_SIZE = 1024;
+const SPLASH_SIZE = 2732;
+
+/**
+ * The header's tower mark, in the header's own units: 30 wide and 54 high from its top left
+ * corner, standing on a brass ground line. `mark(x, y, unit, body, lights)` draws it there.
+ * The wordmark is the header's too: "THE" above "QUENBURY", a brass rule under the name.
+ */
+const HELPERS = `
+  function mark(x, y, unit, body, lights) {
+    ctx.save();
+    ctx.translate(x, y);
+    ctx.scale(unit, unit);
+    ctx.fillStyle = body;
+    ctx.fillRect(0, 16, 30, 38);
+    ctx.fillRect(5, 8, 20, 8);
+    ctx.fillRect(11, 0, 8, 8);
+    ctx.fillStyle = lights;
+    for (let row = 0; row < 5; row++) {
+      ctx.fillRect(5, 20 + row * 7, 5, 4);
+      ctx.fillRect(20, 20 + row * 7, 5, 4);
+    }
+    ctx.fillRect(12, 20, 6, 34);
+    ctx.fillRect(-6, 56, 42, 2.5);
+    ctx.restore();
+  }
+  function wordmark(x, y, unit, name, accent) {
+    ctx.save();
+    ctx.translate(x, y);
+    ctx.scale(unit, unit);
+    ctx.textBaseline = 'alphabetic';
+    ctx.fillStyle = accent;
+    ctx.font = 'bold 11px "DejaVu Sans", sans-serif';
+    ctx.letterSpacing = '5px';
+    ctx.fillText('THE', 2, 16);
+    ctx.fillStyle = name;
+    ctx.font = 'bold 31px "DejaVu Serif", serif';
+    ctx.letterSpacing = '1px';
+    ctx.fillText('QUENBURY', 0, 46);
+    ctx.fillStyle = accent;
+    ctx.fillRect(2, 52, ctx.measureText('QUENBURY').width - 4, 2);
+    ctx.restore();
+  }
+  function nameWidth(unit) {
+    ctx.save();
+    ctx.font = 'bold 31px "DejaVu Serif", serif';
+    ctx.letterSpacing = '1px';
+    const width = ctx.measureText('QUENBURY').width;
+    ctx.restore();
+    return width * unit;
+  }
+`;
+
+interface Drawing {
+  file: string;
+  size: number;
+  /** Canvas 2D code run in the page with `ctx`, `S` (the side) and `P` (parameters). */
+  draw: string;
+  params: Record<string, string>;
+}
+
+const COLOURS = { white: '#ffffff', navy: NAVY, brass: BRASS, night: NIGHT, ivory: IVORY };
+
+/** The mark centred on the icon, `share` of its height; Android's round mask keeps a centred circle. */
+function iconMark(share: number): string {
+  return `
+    const unit = (S * ${share}) / 58;
+    mark((S - 30 * unit) / 2, (S - 58 * unit) / 2, unit, P.navy, P.brass);
+  `;
+}
+
+const WHITE_LAYER = `
+  const fill = ctx.createLinearGradient(0, 0, 0, S);
+  fill.addColorStop(0, P.white);
+  fill.addColorStop(1, P.ivory);
+  ctx.fillStyle = fill;
+  ctx.fillRect(0, 0, S, S);
+`;
+
+/**
+ * The splash: the mark beside the wordmark, the header's layout, about 1150 px wide so that it
+ * stays whole where a phone crops the square to its own shape (a portrait iPhone keeps 46 % of the width).
+ */
+/** The colours are names of `P`'s fields, as `P.navy`. */
+function splash(background: string, name: string, body: string, lights: string): string {
+  return `
+    ctx.fillStyle = ${background};
+    ctx.fillRect(0, 0, S, S);
+    const unit = 4.4;
+    const width = 30 * unit + 14 * unit + nameWidth(unit);
+    const left = (S - width) / 2;
+    const top = (S - 58 * unit) / 2;
+    mark(left, top, unit, ${body}, ${lights});
+    wordmark(left + 44 * unit, top + 4 * unit, unit, ${name}, P.brass);
+  `;
+}
+
+const DRAWINGS: Drawing[] = [
+  { file: 'icon-only.png', size: ICON_SIZE, params: COLOURS, draw: WHITE_LAYER + iconMark(0.56) },
+  { file: 'icon-foreground.png', size: ICON_SIZE, params: COLOURS, draw: iconMark(0.6) },
+  { file: 'icon-background.png', size: ICON_SIZE, params: COLOURS, draw: WHITE_LAYER },
+  { file: 'splash.png', size: SPLASH_SIZE, params: COLOURS, draw: splash('P.white', 'P.navy', 'P.navy', 'P.brass') },
+  {
+    file: 'splash-dark.png',
+    size: SPLASH_SIZE,
+    params: COLOURS,
+    draw: splash('P.night', 'P.ivory', 'P.ivory', 'P.brass'),
+  },
+];
+
+async function main() {
+  mkdirSync(ASSET_DIR, { recursive: true });
+  const browser = await launchChromium();
+  const made: string[] = [];
+  try {
+    const page = await browser.newPage();
+    for (const drawing of DRAWINGS) {
+      const dataUrl = await page.evaluate(
+        ({ size, code, params }) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = size;
+          canvas.height = size;
+          const context = canvas.getContext('2d');
+          if (!context) throw new Error('No 2D canvas');
+          new Function('ctx', 'S', 'P', code)(context, size, params);
+          return canvas.toDataURL('image/png');
+        },
+        { size: drawing.size, code: HELPERS + drawing.draw, params: drawing.params },
+      );
+      const file = path.join(ASSET_DIR, drawing.file);
+      writeFileSync(file, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
+      made.push(file);
+    }
+  } finally {
+    await browser.close();
+  }
+  for (const file of made) console.log(`${path.relative(ROOT, file)}  ${(statSync(file).size / 1024).toFixed(1)} KB`);
+}
+
+await main();
