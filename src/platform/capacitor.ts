@@ -12,6 +12,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
 import { NativeAudio, type PreloadOptions } from '@capacitor-community/native-audio';
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import {
   logText,
   type Bridge,
@@ -23,6 +24,8 @@ import {
   type SpeechRecognizer,
 } from './bridge';
 import { createPushClient, findPushPlugin } from './capacitor-push';
+import { createIdbNoticeStore } from './notice-store-idb';
+import { createSqliteNoticeStore } from './notice-store-sqlite';
 import { webOrientation, webSound, webSpeech } from './web-fallbacks';
 
 /** The in-app browser view's plugin as its script defines it on `window.SafariViewController`. */
@@ -208,5 +211,6 @@ export function createCapacitorBridge(win: Window = window): Bridge {
       const plugin = findPushPlugin(win);
       return plugin ? createPushClient(plugin, win.document, log, platform) : undefined;
     },
+    notices: native ? createSqliteNoticeStore(new SQLiteConnection(CapacitorSQLite)) : createIdbNoticeStore(),
   };
 }

@@ -38,7 +38,12 @@ async function appPage(options: { ready?: boolean } = {}) {
     bridge: phone.bridge,
     config,
     settingsStore,
-    notificationService: createNotificationService({ bridge: phone.bridge, popups, config }),
+    notificationService: createNotificationService({
+      bridge: phone.bridge,
+      popups,
+      config,
+      noticeInbox: { keep() {} },
+    }),
     postedMessages: createPostedMessages({
       bridge: phone.bridge,
       window: appWindow as unknown as Window,
