@@ -4,7 +4,7 @@
  * with `Capacitor.isNativePlatform()`: in a desktop browser the plugins would only reject, so
  * each capability there is what the browser offers, or absent.
  */
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Dialog } from '@capacitor/dialog';
 import { Keyboard } from '@capacitor/keyboard';
@@ -12,7 +12,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
 import { NativeAudio, type PreloadOptions } from '@capacitor-community/native-audio';
-import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import {
   logText,
   type Bridge,
@@ -40,6 +40,10 @@ interface SafariViewControllerPlugin {
 
 /** iOS reads the number of voices from `channels`; the plugin's types name only Android's key. */
 type NativePreloadOptions = PreloadOptions & { channels: number };
+
+// Only the SQLite plugin's native side is used (a browser keeps its notices in IndexedDB), so it
+// is registered here without the web implementation and wrapper classes its module brings.
+const CapacitorSQLite = registerPlugin<CapacitorSQLitePlugin>('CapacitorSQLite');
 
 /** The plugin's refusal of an id it holds already. */
 const ASSET_EXISTS = 'Audio Asset already exists';
@@ -211,6 +215,6 @@ export function createCapacitorBridge(win: Window = window): Bridge {
       const plugin = findPushPlugin(win);
       return plugin ? createPushClient(plugin, win.document, log, platform) : undefined;
     },
-    notices: native ? createSqliteNoticeStore(new SQLiteConnection(CapacitorSQLite)) : createIdbNoticeStore(),
+    notices: native ? createSqliteNoticeStore(CapacitorSQLite) : createIdbNoticeStore(),
   };
 }

@@ -1,6 +1,6 @@
 /**
  * The notice store on a phone: the SQLite table `messages` through the community SQLite plugin.
- * The plugin is handed in (capacitor.ts builds it), so this file holds only the SQL.
+ * The plugin is handed in (capacitor.ts registers it), so this file holds only the SQL.
  */
 import { NOTICE_LIMIT, REPEAT_WINDOW_MS, type NewNotice, type NoticeStore, type StoredNotice } from './notice-store';
 
@@ -25,31 +25,47 @@ export const SCHEMA_UPGRADES: { toVersion: number; statements: string[] }[] = [
   },
 ];
 
-/** What the store uses of one open database (the plugin's `SQLiteDBConnection`). */
-export interface SqliteDatabase {
-  open(): Promise<void>;
+/** What the store uses of the plugin (its `CapacitorSQLite` object), every call naming the database. */
+export interface SqlitePlugin {
+  addUpgradeStatement(options: {
+    database: string;
+    upgrade: { toVersion: number; statements: string[] }[];
+  }): Promise<void>;
+  checkConnectionsConsistency(options: { dbNames: string[]; openModes: string[] }): Promise<{ result?: boolean }>;
+  createConnection(options: {
+    database: string;
+    version: number;
+    encrypted: boolean;
+    mode: string;
+    readonly: boolean;
+  }): Promise<void>;
+  open(options: { database: string; readonly: boolean }): Promise<void>;
+  run(options: {
+    database: string;
+    statement: string;
+    values: unknown[];
+    transaction: boolean;
+    readonly: boolean;
+    isSQL92: boolean;
+  }): Promise<{ changes?: { changes?: number; lastId?: number } }>;
+  query(options: {
+    database: string;
+    statement: string;
+    values: unknown[];
+    readonly: boolean;
+    isSQL92: boolean;
+  }): Promise<{ values?: unknown[] }>;
+}
+
+/** One open database. */
+interface SqliteDatabase {
   run(statement: string, values?: unknown[]): Promise<{ changes?: { changes?: number; lastId?: number } }>;
   query(statement: string, values?: unknown[]): Promise<{ values?: unknown[] }>;
 }
 
-/** What the store uses of the plugin's `SQLiteConnection`. */
-export interface SqliteConnections {
-  addUpgradeStatement(database: string, upgrade: { toVersion: number; statements: string[] }[]): Promise<void>;
-  checkConnectionsConsistency(): Promise<{ result?: boolean }>;
-  isConnection(database: string, readonly: boolean): Promise<{ result?: boolean }>;
-  retrieveConnection(database: string, readonly: boolean): Promise<SqliteDatabase>;
-  createConnection(
-    database: string,
-    encrypted: boolean,
-    mode: string,
-    version: number,
-    readonly: boolean,
-  ): Promise<SqliteDatabase>;
-}
-
 const COLUMNS = 'id, title, message, received_at, read, vendor_id';
 
-export function createSqliteNoticeStore(sqlite: SqliteConnections): NoticeStore {
+export function createSqliteNoticeStore(sqlite: SqlitePlugin): NoticeStore {
   let opening: Promise<SqliteDatabase> | null = null;
   function db(): Promise<SqliteDatabase> {
     opening ??= connect(sqlite).catch((error: unknown) => {
@@ -104,28 +120,33 @@ export function createSqliteNoticeStore(sqlite: SqliteConnections): NoticeStore 
       }),
     unreadCount: () =>
       serial(async (database) => {
-        const [row] = (await database.query('SELECT COUNT(*) AS unread FROM messages WHERE read = 0')).values ?? [];
-        const unread = isRecord(row) ? Number(row.unread) : NaN;
+        const [row] = records(await database.query('SELECT COUNT(*) AS unread FROM messages WHERE read = 0'));
+        const unread = row ? Number(row.unread) : NaN;
         if (!Number.isFinite(unread)) throw new Error('the database gave no count of unread notices');
         return unread;
       }),
   };
 }
 
-async function connect(sqlite: SqliteConnections): Promise<SqliteDatabase> {
-  await sqlite.addUpgradeStatement(NOTICE_DATABASE, SCHEMA_UPGRADES);
+async function connect(sqlite: SqlitePlugin): Promise<SqliteDatabase> {
+  const database = NOTICE_DATABASE;
+  await sqlite.addUpgradeStatement({ database, upgrade: SCHEMA_UPGRADES });
   // After a reload of the app page the native side still holds the connections of the page
-  // before; the check closes those this page does not know, so the connection can be made anew.
-  const consistent = await sqlite.checkConnectionsConsistency().then(
-    (answer) => answer.result === true,
-    () => false,
-  );
-  const known = consistent && (await sqlite.isConnection(NOTICE_DATABASE, false)).result === true;
-  const database = known
-    ? await sqlite.retrieveConnection(NOTICE_DATABASE, false)
-    : await sqlite.createConnection(NOTICE_DATABASE, false, 'no-encryption', SCHEMA_VERSION, false);
-  await database.open();
-  return database;
+  // before; given none that this page knows, the check closes them all.
+  await sqlite.checkConnectionsConsistency({ dbNames: [], openModes: [] }).catch(() => undefined);
+  await sqlite.createConnection({
+    database,
+    version: SCHEMA_VERSION,
+    encrypted: false,
+    mode: 'no-encryption',
+    readonly: false,
+  });
+  await sqlite.open({ database, readonly: false });
+  return {
+    run: (statement, values = []) =>
+      sqlite.run({ database, statement, values, transaction: true, readonly: false, isSQL92: true }),
+    query: (statement, values = []) => sqlite.query({ database, statement, values, readonly: false, isSQL92: true }),
+  };
 }
 
 async function keptAlready(database: SqliteDatabase, notice: NewNotice): Promise<boolean> {
@@ -137,15 +158,22 @@ async function keptAlready(database: SqliteDatabase, notice: NewNotice): Promise
             AND received_at BETWEEN ? AND ? LIMIT 1`,
           [notice.title, notice.message, notice.receivedAt - REPEAT_WINDOW_MS, notice.receivedAt + REPEAT_WINDOW_MS],
         );
-  return (found.values ?? []).length > 0;
+  return records(found).length > 0;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
+/** iOS answers with the column names as a first row of their own. */
+const isColumnNames = (row: Record<string, unknown>) => 'ios_columns' in row;
+
+function records(result: { values?: unknown[] }): Record<string, unknown>[] {
+  return (result.values ?? []).filter(isRecord).filter((row) => !isColumnNames(row));
+}
+
 function rows(result: { values?: unknown[] }): StoredNotice[] {
-  return (result.values ?? []).filter(isRecord).map((row) => ({
+  return records(result).map((row) => ({
     id: Number(row.id),
     title: typeof row.title === 'string' ? row.title : null,
     message: typeof row.message === 'string' ? row.message : String(row.message ?? ''),

@@ -23,6 +23,7 @@ const plugins = vi.hoisted(() => ({
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => phone.native, getPlatform: () => phone.platform },
+  registerPlugin: () => ({}),
 }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.AppLauncher }));
 vi.mock('@capacitor/dialog', () => ({ Dialog: plugins.Dialog }));

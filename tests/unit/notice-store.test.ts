@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NOTICE_LIMIT, REPEAT_WINDOW_MS, type NewNotice, type NoticeStore } from '../../src/platform/notice-store';
 import { createIdbNoticeStore } from '../../src/platform/notice-store-idb';
-import { createSqliteNoticeStore, SCHEMA_VERSION } from '../../src/platform/notice-store-sqlite';
+import { createSqliteNoticeStore, SCHEMA_UPGRADES, SCHEMA_VERSION } from '../../src/platform/notice-store-sqlite';
 import { createFakeSqlite } from './sqlite-fake';
 
 /** Each implementation, twice over one database: a store, and the store after a reload of the page. */
@@ -211,7 +211,14 @@ describe('the SQLite store and the plugin', () => {
       'open',
       'query',
     ]);
-    expect(fake.calls[2]?.args).toEqual(['quenbury', false, 'no-encryption', SCHEMA_VERSION, false]);
+    expect(fake.calls[0]?.options).toEqual({ database: 'quenbury', upgrade: SCHEMA_UPGRADES });
+    expect(fake.calls[2]?.options).toEqual({
+      database: 'quenbury',
+      version: SCHEMA_VERSION,
+      encrypted: false,
+      mode: 'no-encryption',
+      readonly: false,
+    });
     expect(fake.version()).toBe(SCHEMA_VERSION);
     const columns = fake
       .file()
@@ -219,7 +226,10 @@ describe('the SQLite store and the plugin', () => {
       ?.values.map((column) => column[1]);
     expect(columns).toEqual(['id', 'title', 'message', 'received_at', 'read', 'vendor_id']);
     const statements = fake.calls.filter((call) => call.op === 'run' || call.op === 'query');
-    for (const call of statements) expect(String(call.args[0])).not.toMatch(/Robert|v1/);
+    for (const call of statements) {
+      expect(call.options.database).toBe('quenbury');
+      expect(String(call.options.statement)).not.toMatch(/Robert|v1/);
+    }
     expect((await store.list())[0]?.title).toBe("Robert'); DROP TABLE messages;--");
   });
 
@@ -234,29 +244,31 @@ describe('the SQLite store and the plugin', () => {
     expect(fake.calls.filter((call) => call.op === 'open')).toHaveLength(2);
   });
 
-  it('runs no schema step again for a database already at its version', async () => {
+  it('makes its connection anew after a reload of the page left the old one open', async () => {
     const fake = createFakeSqlite();
     await createSqliteNoticeStore(fake.plugin).add(notice('A'));
-    const again = createSqliteNoticeStore(fake.plugin);
-    expect((await again.list()).map((kept) => kept.title)).toEqual(['A']);
+    const afterReload = createSqliteNoticeStore(fake.plugin);
+    expect((await afterReload.list()).map((kept) => kept.title)).toEqual(['A']);
+    expect(fake.calls.filter((call) => call.op === 'checkConnectionsConsistency').at(-1)?.options).toEqual({
+      dbNames: [],
+      openModes: [],
+    });
     expect(fake.version()).toBe(SCHEMA_VERSION);
   });
 
+  it("reads iOS's answers, which carry the column names in a row of their own", async () => {
+    const fake = createFakeSqlite();
+    fake.answerAsIos();
+    const store = createSqliteNoticeStore(fake.plugin);
+    await store.add(notice('A'));
+    expect((await store.list()).map((kept) => kept.title)).toEqual(['A']);
+    expect(await store.unreadCount()).toBe(1);
+  });
+
   it('reads rows of unexpected shape as text, not as a crash', async () => {
+    const fake = createFakeSqlite();
     const rows = [{ id: 3, title: 5, message: null, received_at: '7', read: '1', vendor_id: 9 }, 'junk'];
-    const store = createSqliteNoticeStore({
-      addUpgradeStatement: async () => {},
-      checkConnectionsConsistency: async () => ({ result: true }),
-      isConnection: async () => ({ result: true }),
-      retrieveConnection: async () => ({
-        open: async () => {},
-        run: async () => ({}),
-        query: async () => ({ values: rows }),
-      }),
-      createConnection: async () => {
-        throw new Error('not expected: the connection exists');
-      },
-    });
+    const store = createSqliteNoticeStore({ ...fake.plugin, query: async () => ({ values: rows }) });
     expect(await store.list()).toEqual([
       { id: 3, title: null, message: '', receivedAt: 7, read: true, vendorId: null },
     ]);
