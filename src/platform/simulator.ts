@@ -294,21 +294,39 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
 
 /** The store, telling `onCount` how many it keeps after each change (and once at the start). */
 function counted(store: NoticeStore, onCount: (stored: number) => void): NoticeStore {
-  const recount = () =>
-    store.list().then(
-      (all) => onCount(all.length),
-      () => undefined,
-    );
+  // One count at a time, and one more when something changed meanwhile.
+  let counting = false;
+  let again = false;
+  const recount = () => {
+    if (counting) {
+      again = true;
+      return;
+    }
+    counting = true;
+    store
+      .list()
+      .then(
+        (all) => onCount(all.length),
+        () => undefined,
+      )
+      .finally(() => {
+        counting = false;
+        if (again) {
+          again = false;
+          recount();
+        }
+      });
+  };
   const changing =
     <A extends unknown[], R>(change: (...args: A) => Promise<R>) =>
     async (...args: A) => {
       try {
         return await change(...args);
       } finally {
-        void recount();
+        recount();
       }
     };
-  void recount();
+  recount();
   return {
     ...store,
     add: changing(store.add),
