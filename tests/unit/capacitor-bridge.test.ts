@@ -322,6 +322,16 @@ describe('a pushed notice as the app reads it', () => {
   });
 
   it.each([
+    ['Android', { message: 'x', android: { p: '2f' } }, '2f'],
+    ['iOS', { message: 'x', ios: { p: '3a', aps: { alert: 'x' } } }, '3a'],
+    ['its own id', { messageId: 'own', android: { p: '2f' } }, 'own'],
+    ['an empty hash', { message: 'x', android: { p: '' } }, undefined],
+    ['no hash', { message: 'x', ios: { aps: { alert: 'x' } } }, undefined],
+  ])("the vendor's message id on %s", (_case, payload, messageId) => {
+    expect(noticeFromPush(payload).messageId).toBe(messageId);
+  });
+
+  it.each([
     ['nothing', undefined, {}],
     ['a number', 42, {}],
     ['text that is not JSON', 'Pool closed', { message: 'Pool closed' }],
