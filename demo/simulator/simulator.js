@@ -234,6 +234,8 @@
       `initialised ${phone.push.initialised}, registrations ${phone.push.registrations}, ` +
         `local notices ${phone.push.localNotices}`,
     );
+    // An app built before the inbox has no record of kept notices.
+    setText('state-notices', phone.notices ? String(phone.notices.stored) : null);
     setText(
       'state-speech',
       `${phone.speech.listening ? 'listening' : 'not listening'}, starts ${phone.speech.starts}, ` +

@@ -4,6 +4,8 @@ import { shallowReactive } from 'vue';
 export interface PopupRequest {
   title: string;
   body: string;
+  /** Button labels where the popup component's defaults ("OK", "Cancel") do not fit. */
+  labels?: { positive: string; negative: string };
 }
 
 export interface OpenPopup extends PopupRequest {
@@ -32,6 +34,7 @@ export function createPopups(): Popups {
         kind,
         title: request.title,
         body: request.body,
+        labels: request.labels,
         close(positive) {
           const index = open.indexOf(popup);
           if (index < 0) return;

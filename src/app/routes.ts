@@ -15,6 +15,9 @@ export const FALLBACK_ROUTE = '/home';
 export const TAB_PLACES = ['tab-news', 'tab-faqs', 'tab-ask', 'tab-requests', 'tab-walk', 'tab-lease'] as const;
 export type TabPlace = (typeof TAB_PLACES)[number];
 
+/** The tab container's seventh place: the notice inbox's list, with no tab of its own. */
+export const INBOX_PLACE = 'tab-messages';
+
 const tabChild = (path: string, name: string, place: string, screen: RouteRecordRaw['component'], cached = false) =>
   ({ path, name, components: { [place]: screen }, meta: { cached } }) as RouteRecordRaw;
 
@@ -48,7 +51,7 @@ export const routes: RouteRecordRaw[] = [
         'tab-reservations',
         () => import('../templates/tab-reservations.vue'),
       ),
-      tabChild('messages', 'tab.messages', 'tab-messages', () => import('../templates/messages.vue'), true),
+      tabChild('messages', 'tab.messages', INBOX_PLACE, () => import('../templates/messages.vue'), true),
     ],
   },
   {

@@ -4,6 +4,7 @@ import type { Settings } from '../settings';
 import type { Popups } from './popups';
 import type { SettingsStore } from '../services/settings-store';
 import { createBrowserService, type BrowserService } from '../services/browser-service';
+import { createNoticeInbox, type NoticeInbox } from '../services/notice-inbox';
 import { createNotificationService, type NotificationService } from '../services/notification-service';
 import { createPostedMessages, type PostedMessages } from '../services/posted-messages';
 import { createVoiceSearchService, type VoiceSearchService } from '../services/voice-search-service';
@@ -13,6 +14,7 @@ import { createGoogleMap, type GoogleMap } from '../services/google-map';
 export interface AppServices {
   browserService: BrowserService;
   notificationService: NotificationService;
+  noticeInbox: NoticeInbox;
   postedMessages: PostedMessages;
   voiceSearchService: VoiceSearchService;
   googleMap: GoogleMap;
@@ -27,9 +29,11 @@ export interface ServiceDeps {
 }
 
 export function createServices(deps: ServiceDeps): AppServices {
+  const noticeInbox = createNoticeInbox({ store: deps.bridge.notices, log: deps.bridge.log });
   return {
     browserService: createBrowserService(deps),
-    notificationService: createNotificationService(deps),
+    notificationService: createNotificationService({ ...deps, noticeInbox }),
+    noticeInbox,
     postedMessages: createPostedMessages({
       bridge: deps.bridge,
       window,

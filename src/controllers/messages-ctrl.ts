@@ -1,11 +1,81 @@
-/**
- * The notification inbox. This build stores no notice and no control leads here,
- * so the list is always empty; the route exists for the inbox to come.
- */
-export function messagesCtrl() {
-  return { messages: [] as readonly { id: string; text: string }[] };
+import { effectScope, reactive, watch } from 'vue';
+import type { AppContext } from '../app/context';
+import { COULD_NOT_READ, noticeLabel, noticeTime } from './notice-display';
+
+export const DELETE_ALL_QUESTION = 'Delete all notices?';
+export const CONFIRM_LABELS = { positive: 'Yes', negative: 'No' } as const;
+
+export interface NoticeRow {
+  id: number;
+  label: string;
+  time: string;
+  read: boolean;
+  /** The route address of the notice's detail screen. */
+  href: string;
 }
 
-export function messagedetailCtrl(msgid: string) {
-  return { msgid };
+export type MessagesCtrlDeps = Pick<AppContext, 'noticeInbox' | 'popups' | 'bridge'>;
+
+/**
+ * The inbox list, newest first. It reads the store again whenever what is kept changes, also
+ * while the screen is cached out of sight, so that it is current when shown again.
+ */
+export function messagesCtrl(deps: MessagesCtrlDeps) {
+  const { noticeInbox, popups, bridge } = deps;
+  const scope = effectScope();
+
+  const state = reactive({
+    status: 'loading' as 'loading' | 'ready' | 'failed',
+    rows: [] as NoticeRow[],
+    failure: COULD_NOT_READ,
+    deleteAll,
+    dispose: () => scope.stop(),
+  });
+
+  // One read at a time, and one more when something changed meanwhile.
+  let reading = false;
+  let readAgain = false;
+  function read() {
+    if (reading) {
+      readAgain = true;
+      return;
+    }
+    reading = true;
+    noticeInbox
+      .list()
+      .then(
+        (notices) => {
+          state.rows = notices.map((notice) => ({
+            id: notice.id,
+            label: noticeLabel(notice),
+            time: noticeTime(notice.receivedAt),
+            read: notice.read,
+            href: `#/messagedetail/${notice.id}`,
+          }));
+          state.status = 'ready';
+        },
+        (error: unknown) => {
+          bridge.log.error('notices not read', error);
+          state.status = 'failed';
+        },
+      )
+      .finally(() => {
+        reading = false;
+        if (readAgain && scope.active) {
+          readAgain = false;
+          read();
+        }
+      });
+  }
+
+  async function deleteAll() {
+    const sure = await popups.confirm({ title: DELETE_ALL_QUESTION, body: '', labels: CONFIRM_LABELS });
+    if (!sure) return;
+    await noticeInbox.removeAll().catch((error: unknown) => bridge.log.error('notices not deleted', error));
+    read();
+  }
+
+  scope.run(() => watch(() => noticeInbox.state.changes, read));
+  read();
+  return state;
 }

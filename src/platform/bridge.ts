@@ -4,6 +4,10 @@
  * A control the phone lacks is absent (undefined), never faked.
  */
 
+import type { NoticeStore } from './notice-store';
+
+export type { NewNotice, NoticeStore, StoredNotice } from './notice-store';
+
 export type LogLevel = 'info' | 'warn' | 'error';
 
 export interface DebugLog {
@@ -35,6 +39,8 @@ export interface StatusBarControl {
 export interface PushNotice {
   title?: unknown;
   message?: unknown;
+  /** The push vendor's own id of the message, where the phone found one. */
+  messageId?: unknown;
   [field: string]: unknown;
 }
 
@@ -120,6 +126,8 @@ export interface Bridge {
   readonly sound?: SoundPlayer;
   /** The push client, fetched anew on each call; absent where the phone has none. */
   pushClient(): PushClient | undefined;
+  /** The notices kept on the phone. */
+  readonly notices: NoticeStore;
 }
 
 /** Log line text: the arguments joined by one blank, objects as JSON. */

@@ -61,7 +61,8 @@ function nonEmptyText(value: unknown): string | undefined {
 /**
  * The app's record of a notice as the vendor's plugin delivers it. The plugin puts the text in
  * `message` on both platforms; the title stays in the platform's own payload: `android.header`
- * on Android, `ios.aps.alert.title` on iOS. `title` is set only where the notice carries one.
+ * on Android, `ios.aps.alert.title` on iOS. `title` is set only where the notice carries one,
+ * `messageId` where the payload names the message.
  */
 export function noticeFromPush(payload: unknown): PushNotice {
   let notice = payload;
@@ -74,10 +75,14 @@ export function noticeFromPush(payload: unknown): PushNotice {
   }
   if (!isRecord(notice)) return {};
   const record: PushNotice = { ...notice };
+  const android = isRecord(notice.android) ? notice.android : undefined;
+  const ios = isRecord(notice.ios) ? notice.ios : undefined;
+  // The vendor's hash of the message, `p` in the platform's payload; its types name no id.
+  const messageId = nonEmptyText(android?.p) ?? nonEmptyText(ios?.p);
+  if (messageId !== undefined && !('messageId' in notice)) record.messageId = messageId;
   if ('title' in notice) return record;
 
-  const android = isRecord(notice.android) ? notice.android : undefined;
-  const aps = isRecord(notice.ios) && isRecord(notice.ios.aps) ? notice.ios.aps : undefined;
+  const aps = ios && isRecord(ios.aps) ? ios.aps : undefined;
   const alert = aps && isRecord(aps.alert) ? aps.alert : undefined;
   const title = nonEmptyText(android?.header) ?? nonEmptyText(alert?.title);
   if (title !== undefined) record.title = title;

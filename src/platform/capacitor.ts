@@ -4,7 +4,7 @@
  * in a desktop browser the plugins would only reject, so each capability there is what the
  * browser offers, or absent.
  */
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Dialog } from '@capacitor/dialog';
@@ -13,13 +13,20 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
 import { NativeAudio, type PreloadOptions } from '@capacitor-community/native-audio';
+import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { logText, type Bridge, type DebugLog, type SoundPlayer, type SpeechRecognizer } from './bridge';
 import { capacitorBrowserView } from './capacitor-browser-view';
 import { createPushClient, findPushPlugin } from './capacitor-push';
+import { createIdbNoticeStore } from './notice-store-idb';
+import { createSqliteNoticeStore } from './notice-store-sqlite';
 import { webOrientation, webSound, webSpeech } from './web-fallbacks';
 
 /** iOS reads the number of voices from `channels`; the plugin's types name only Android's key. */
 type NativePreloadOptions = PreloadOptions & { channels: number };
+
+// Only the SQLite plugin's native side is used (a browser keeps its notices in IndexedDB), so it
+// is registered here without the web implementation and wrapper classes its module brings.
+const CapacitorSQLite = registerPlugin<CapacitorSQLitePlugin>('CapacitorSQLite');
 
 /** The plugin's refusal of an id it holds already. */
 const ASSET_EXISTS = 'Audio Asset already exists';
@@ -161,5 +168,6 @@ export function createCapacitorBridge(win: Window = window): Bridge {
       const plugin = findPushPlugin(win);
       return plugin ? createPushClient(plugin, win.document, log, platform) : undefined;
     },
+    notices: native ? createSqliteNoticeStore(CapacitorSQLite) : createIdbNoticeStore(),
   };
 }

@@ -9,12 +9,14 @@ import {
   type BrowserView,
   type BrowserViewResult,
   type LogLevel,
+  type NoticeStore,
   type PushClient,
   type PushEvent,
   type PushNotice,
   type SoundPlayer,
   type SpeechRecognizer,
 } from './bridge';
+import { createIdbNoticeStore, NOTICE_DB_NAME } from './notice-store-idb';
 
 export type SimulatedPlatform = 'ios' | 'android' | 'web';
 
@@ -41,6 +43,8 @@ export interface Simulator {
     options: Record<string, unknown> | null;
   };
   closeBrowserView(): void;
+  /** How many notices the phone keeps now. */
+  notices: { stored: number };
 }
 
 export interface SimulatorOptions {
@@ -51,6 +55,8 @@ export interface SimulatorOptions {
   console?: boolean;
   /** Play the sound cues through audio elements (the demo does, tests do not). */
   audio?: boolean;
+  /** The IndexedDB database the notices are kept in (the demo's by default). */
+  noticeDb?: string;
 }
 
 export interface SimulatedPhone {
@@ -112,6 +118,7 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
       browserViewListener = null;
       listener({ event: 'closed' });
     },
+    notices: { stored: 0 },
   };
 
   function endListening(what: string) {
@@ -212,6 +219,10 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     },
   };
 
+  const notices = counted(createIdbNoticeStore(options.noticeDb ?? NOTICE_DB_NAME), (stored) => {
+    simulator.notices.stored = stored;
+  });
+
   const bridge: Bridge = {
     device: {
       platform,
@@ -275,9 +286,53 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     speech,
     sound,
     pushClient: () => pushClient,
+    notices,
   };
 
   return { bridge, simulator };
+}
+
+/** The store, telling `onCount` how many it keeps after each change (and once at the start). */
+function counted(store: NoticeStore, onCount: (stored: number) => void): NoticeStore {
+  // One count at a time, and one more when something changed meanwhile.
+  let counting = false;
+  let again = false;
+  const recount = () => {
+    if (counting) {
+      again = true;
+      return;
+    }
+    counting = true;
+    store
+      .list()
+      .then(
+        (all) => onCount(all.length),
+        () => undefined,
+      )
+      .finally(() => {
+        counting = false;
+        if (again) {
+          again = false;
+          recount();
+        }
+      });
+  };
+  const changing =
+    <A extends unknown[], R>(change: (...args: A) => Promise<R>) =>
+    async (...args: A) => {
+      try {
+        return await change(...args);
+      } finally {
+        recount();
+      }
+    };
+  recount();
+  return {
+    ...store,
+    add: changing(store.add),
+    remove: changing(store.remove),
+    removeAll: changing(store.removeAll),
+  };
 }
 
 /** The demo's phone: the platform from the page address, published as `window.simulator`. */

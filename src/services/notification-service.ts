@@ -1,6 +1,7 @@
-import type { Bridge, PushEvent, PushNotice } from '../platform/bridge';
+import type { Bridge, NewNotice, PushEvent, PushNotice } from '../platform/bridge';
 import type { Popups } from '../app/popups';
 import type { Settings } from '../settings';
+import type { NoticeInbox } from './notice-inbox';
 
 export const POPUP_TITLE = 'QUENBURY';
 
@@ -9,7 +10,7 @@ export interface NotificationService {
   initPushwoosh(): void;
   /** Makes sure the event reaches `load`; one handler per event however often screens ask. */
   listen(event: PushEvent): void;
-  /** Shows one notice: an alert popup, a confirm popup and the web view's alert. */
+  /** Shows one notice (an alert popup, a confirm popup and the web view's alert) and keeps it in the inbox. */
   load(notice: PushNotice): void;
 }
 
@@ -17,6 +18,22 @@ export interface NotificationService {
 export function noticeText(notice: PushNotice | null | undefined): string {
   if (notice === null || typeof notice !== 'object') return '';
   return asText('title' in notice ? notice.title : notice.message);
+}
+
+/** The notice as the inbox keeps it, every field as text. */
+export function noticeRecord(notice: PushNotice | null | undefined, receivedAt: number): NewNotice {
+  const record: PushNotice = notice !== null && typeof notice === 'object' ? notice : {};
+  return {
+    title: 'title' in record ? asText(record.title) : null,
+    message: asText(record.message),
+    receivedAt,
+    vendorId: vendorId(record.messageId),
+  };
+}
+
+function vendorId(value: unknown): string | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
 }
 
 function asText(value: unknown): string {
@@ -36,8 +53,9 @@ export function createNotificationService(deps: {
   bridge: Bridge;
   popups: Popups;
   config: Pick<Settings, 'pushProjectNumber' | 'pushAppCode'>;
+  noticeInbox: Pick<NoticeInbox, 'keep'>;
 }): NotificationService {
-  const { bridge, popups, config } = deps;
+  const { bridge, popups, config, noticeInbox } = deps;
   let registered = false;
   // The handlers are kept for the life of the page: notices arrive at any time, on any screen.
   const listening = new Set<PushEvent>();
@@ -80,6 +98,8 @@ export function createNotificationService(deps: {
       void popups
         .confirm({ title: POPUP_TITLE, body: text })
         .then((sure) => bridge.log.info(sure ? 'You are sure' : 'You are not sure'));
+      // Kept before the web view's alert, which holds the script until it is dismissed.
+      noticeInbox.keep(noticeRecord(notice, Date.now()));
       bridge.webAlert(text);
     },
   };

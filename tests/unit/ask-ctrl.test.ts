@@ -73,7 +73,12 @@ async function setup(options: { platform?: SimulatedPlatform; serve?: Serve; bri
     config,
     broadcast: createBroadcast(),
     settingsStore: createSettingsStore(window.localStorage),
-    notificationService: createNotificationService({ bridge, popups: createPopups(), config }),
+    notificationService: createNotificationService({
+      bridge,
+      popups: createPopups(),
+      config,
+      noticeInbox: { keep() {} },
+    }),
     voiceSearchService: createVoiceSearchService({ bridge, config, fetch }),
   };
   const build = () => {

@@ -24,6 +24,7 @@ const plugins = vi.hoisted(() => ({
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => phone.native, getPlatform: () => phone.platform },
+  registerPlugin: () => ({}),
 }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.AppLauncher }));
 vi.mock('@capacitor/browser', () => ({ Browser: plugins.Browser }));
@@ -320,6 +321,16 @@ describe('a pushed notice as the app reads it', () => {
     const notice = noticeFromPush(payload);
     expect(notice).toMatchObject(expected);
     expect('title' in notice).toBe('title' in expected);
+  });
+
+  it.each([
+    ['Android', { message: 'x', android: { p: '2f' } }, '2f'],
+    ['iOS', { message: 'x', ios: { p: '3a', aps: { alert: 'x' } } }, '3a'],
+    ['its own id', { messageId: 'own', android: { p: '2f' } }, 'own'],
+    ['an empty hash', { message: 'x', android: { p: '' } }, undefined],
+    ['no hash', { message: 'x', ios: { aps: { alert: 'x' } } }, undefined],
+  ])("the vendor's message id on %s", (_case, payload, messageId) => {
+    expect(noticeFromPush(payload).messageId).toBe(messageId);
   });
 
   it.each([

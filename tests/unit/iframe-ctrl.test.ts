@@ -43,7 +43,12 @@ async function appPage(options: { ready?: boolean; portalView?: Settings['portal
     config: { ...config, portalView: options.portalView ?? config.portalView },
     settingsStore,
     browserService: createBrowserService({ bridge: phone.bridge }),
-    notificationService: createNotificationService({ bridge: phone.bridge, popups, config }),
+    notificationService: createNotificationService({
+      bridge: phone.bridge,
+      popups,
+      config,
+      noticeInbox: { keep() {} },
+    }),
     postedMessages: createPostedMessages({
       bridge: phone.bridge,
       window: appWindow as unknown as Window,

@@ -31,7 +31,12 @@ async function appPage() {
     config,
     router: { push } as unknown as Router,
     browserService: createBrowserService({ bridge: phone.bridge }),
-    notificationService: createNotificationService({ bridge: phone.bridge, popups, config }),
+    notificationService: createNotificationService({
+      bridge: phone.bridge,
+      popups,
+      config,
+      noticeInbox: { keep() {} },
+    }),
     postedMessages: createPostedMessages({
       bridge: phone.bridge,
       window: appWindow as unknown as Window,

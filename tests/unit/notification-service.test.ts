@@ -1,16 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createPopups } from '../../src/app/popups';
 import { createSimulatedPhone } from '../../src/platform/simulator';
-import { createNotificationService, noticeText, POPUP_TITLE } from '../../src/services/notification-service';
+import type { NoticeStore } from '../../src/platform/bridge';
+import { createNoticeInbox } from '../../src/services/notice-inbox';
+import {
+  createNotificationService,
+  noticeRecord,
+  noticeText,
+  POPUP_TITLE,
+} from '../../src/services/notification-service';
 
 const config = { pushProjectNumber: '100000000001', pushAppCode: 'DE40B-0A1C2' };
 
-function setUp() {
-  const phone = createSimulatedPhone({ alert: () => {} });
+let phones = 0;
+
+function setUp(store?: NoticeStore) {
+  const phone = createSimulatedPhone({ alert: () => {}, noticeDb: `service-test-${++phones}` });
   const popups = createPopups();
-  const service = createNotificationService({ bridge: phone.bridge, popups, config });
+  const noticeInbox = createNoticeInbox({ store: store ?? phone.bridge.notices, log: phone.bridge.log });
+  const service = createNotificationService({ bridge: phone.bridge, popups, config, noticeInbox });
   const lines = () => phone.simulator.log.map((line) => `${line.level} ${line.text}`);
-  return { ...phone, popups, service, lines };
+  return { ...phone, popups, service, lines, noticeInbox };
 }
 
 describe('the text a notice is shown with', () => {
@@ -96,7 +106,12 @@ describe('notificationService', () => {
   it('asks for the local notice after the web view alert was dismissed', () => {
     const order: string[] = [];
     const phone = createSimulatedPhone({ alert: () => order.push(`alert ${phone.simulator.push.localNotices}`) });
-    const service = createNotificationService({ bridge: phone.bridge, popups: createPopups(), config });
+    const service = createNotificationService({
+      bridge: phone.bridge,
+      popups: createPopups(),
+      config,
+      noticeInbox: { keep() {} },
+    });
     service.initPushwoosh();
     phone.simulator.sendPush('push-notification', { message: 'x' });
     expect(order).toEqual(['alert 0']);
@@ -106,12 +121,69 @@ describe('notificationService', () => {
   it('says so in the log when the phone has no push client', () => {
     const phone = createSimulatedPhone({ alert: () => {} });
     const bridge = { ...phone.bridge, pushClient: () => undefined };
-    const service = createNotificationService({ bridge, popups: createPopups(), config });
+    const service = createNotificationService({ bridge, popups: createPopups(), config, noticeInbox: { keep() {} } });
     service.initPushwoosh();
     service.listen('push-receive');
     expect(phone.simulator.log.map((l) => l.text)).toEqual([
       'Pushwoosh INIT DONE',
       'Pushwoosh client missing: notices cannot arrive',
     ]);
+  });
+});
+
+describe('keeping notices', () => {
+  it.each([
+    [
+      { title: 'Water off', message: 'From 9 to 11' },
+      { title: 'Water off', message: 'From 9 to 11', vendorId: null },
+    ],
+    [{ message: 'No title' }, { title: null, message: 'No title', vendorId: null }],
+    [
+      { title: '', message: 'x', messageId: 'a1' },
+      { title: '', message: 'x', vendorId: 'a1' },
+    ],
+    [
+      { title: { b: 1 }, message: 7, messageId: 42 },
+      { title: '{"b":1}', message: '7', vendorId: '42' },
+    ],
+    [{ messageId: '' }, { title: null, message: '', vendorId: null }],
+    [null, { title: null, message: '', vendorId: null }],
+  ])('%j is kept as %j', (notice, kept) => {
+    expect(noticeRecord(notice as never, 5)).toEqual({ ...kept, receivedAt: 5 });
+  });
+
+  it('keeps a notice received and then tapped once, and counts it unread', async () => {
+    const { simulator, service, noticeInbox, popups } = setUp();
+    service.initPushwoosh();
+    service.listen('push-receive');
+    simulator.sendPush('push-receive', { title: 'Lift B', message: 'Out of service' });
+    simulator.sendPush('push-notification', { title: 'Lift B', message: 'Out of service' });
+    simulator.sendPush('push-receive', { title: 'Parcel', message: 'At the desk', messageId: 'p-1' });
+    simulator.sendPush('push-notification', { title: 'Parcel', message: 'At the desk', messageId: 'p-1' });
+    expect(popups.open).toHaveLength(8);
+    noticeInbox.countUnread();
+    await vi.waitFor(() => expect(noticeInbox.state.unread).toBe(2));
+    expect((await noticeInbox.list()).map((n) => n.title)).toEqual(['Parcel', 'Lift B']);
+    expect(simulator.notices.stored).toBe(2);
+  });
+
+  it('still shows the popups when the store fails, and logs a line', async () => {
+    const refusing = { add: () => Promise.reject(new Error('disk full')) } as unknown as NoticeStore;
+    const { service, popups, simulator, lines } = setUp(refusing);
+    service.load({ message: 'Fire drill at noon' });
+    expect(popups.open.map((p) => p.body)).toEqual(['Fire drill at noon', 'Fire drill at noon']);
+    expect(simulator.webAlerts).toEqual(['Fire drill at noon']);
+    await vi.waitFor(() => expect(lines()).toContain('error notice not kept Error: disk full'));
+  });
+
+  it('still shows the popups when the store throws at once', () => {
+    const throwing = {
+      add() {
+        throw new Error('no database');
+      },
+    } as unknown as NoticeStore;
+    const { service, simulator } = setUp(throwing);
+    service.load({ message: 'Still shown' });
+    expect(simulator.webAlerts).toEqual(['Still shown']);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { CACHED_SCREENS, createAppRouter, TAB_PLACES } from '../../src/app/routes';
+import { CACHED_SCREENS, createAppRouter, INBOX_PLACE, TAB_PLACES } from '../../src/app/routes';
 
 async function resolve(address: string) {
   const router = createAppRouter(createMemoryHistory());
@@ -47,8 +47,14 @@ describe('route table', () => {
     },
   );
 
-  it('gives leasing, reservations and messages places the tab container does not have', async () => {
-    for (const address of ['/tab/leasing', '/tab/reservations', '/tab/messages']) {
+  it('shows the inbox list in its own place, one no tab stands for', async () => {
+    const route = await resolve('/tab/messages');
+    expect(Object.keys(route.matched[1]?.components ?? {})).toEqual([INBOX_PLACE]);
+    expect((TAB_PLACES as readonly string[]).includes(INBOX_PLACE)).toBe(false);
+  });
+
+  it('gives leasing and reservations places the tab container does not have', async () => {
+    for (const address of ['/tab/leasing', '/tab/reservations']) {
       const route = await resolve(address);
       const places = Object.keys(route.matched[1]?.components ?? {});
       expect(places.some((place) => (TAB_PLACES as readonly string[]).includes(place))).toBe(false);

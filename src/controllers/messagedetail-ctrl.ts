@@ -1,0 +1,90 @@
+import { effectScope, reactive, watch } from 'vue';
+import type { AppContext } from '../app/context';
+import { CONFIRM_LABELS } from './messages-ctrl';
+import { COULD_NOT_READ, INBOX_ROUTE, noticeId, noticeTime } from './notice-display';
+
+export const DELETE_ONE_QUESTION = 'Delete this notice?';
+export const NO_LONGER_HERE = 'This notice is no longer on this phone.';
+
+export type MessagedetailCtrlDeps = Pick<AppContext, 'noticeInbox' | 'popups' | 'bridge' | 'router'>;
+
+/**
+ * One notice. The screen is cached, so it follows `msgid()` (the route's parameter, undefined
+ * while another route is shown) and shows the notice of every entry, not only the first.
+ */
+export function messagedetailCtrl(deps: MessagedetailCtrlDeps, msgid: () => unknown) {
+  const { noticeInbox, popups, bridge, router } = deps;
+  const scope = effectScope();
+
+  const state = reactive({
+    status: 'loading' as 'loading' | 'shown' | 'missing' | 'failed',
+    id: null as number | null,
+    title: '',
+    message: '',
+    time: '',
+    missing: NO_LONGER_HERE,
+    failure: COULD_NOT_READ,
+    inboxHref: `#${INBOX_ROUTE}`,
+    deleteNotice,
+    dispose: () => scope.stop(),
+  });
+
+  // Only the answer for the msgid shown now is drawn: an earlier, slower one is dropped.
+  let entry = 0;
+  function show(asked: unknown) {
+    const current = ++entry;
+    const id = noticeId(asked);
+    state.id = id;
+    if (id === null) {
+      state.status = 'missing';
+      return;
+    }
+    state.status = 'loading';
+    noticeInbox.get(id).then(
+      (notice) => {
+        if (current !== entry) return;
+        if (!notice) {
+          state.status = 'missing';
+          return;
+        }
+        state.title = notice.title?.trim() ? notice.title : 'Notice';
+        state.message = notice.message;
+        state.time = noticeTime(notice.receivedAt);
+        state.status = 'shown';
+        if (!notice.read) {
+          noticeInbox.markRead(id).catch((error: unknown) => bridge.log.error('notice not marked read', error));
+        }
+      },
+      (error: unknown) => {
+        if (current !== entry) return;
+        bridge.log.error('notice not read', id, error);
+        state.status = 'failed';
+      },
+    );
+  }
+
+  async function deleteNotice() {
+    const id = state.id;
+    if (id === null || state.status !== 'shown') return;
+    const sure = await popups.confirm({ title: DELETE_ONE_QUESTION, body: '', labels: CONFIRM_LABELS });
+    if (!sure) return;
+    try {
+      await noticeInbox.remove(id);
+    } catch (error) {
+      bridge.log.error('notice not deleted', id, error);
+      return;
+    }
+    await router.push(INBOX_ROUTE);
+  }
+
+  scope.run(() =>
+    watch(
+      msgid,
+      (asked) => {
+        if (asked !== undefined) show(asked);
+      },
+      { immediate: true },
+    ),
+  );
+  return state;
+}

@@ -1,0 +1,53 @@
+/**
+ * The notices kept on the phone: one interface, two databases beside it (SQLite on a phone,
+ * IndexedDB in the simulator and a desktop browser), the choice made once when the bridge is built.
+ */
+
+/** A notice as it arrives, its fields already turned to text. */
+export interface NewNotice {
+  /** Null where the notice had no title field. */
+  title: string | null;
+  message: string;
+  /** Milliseconds since 1970. */
+  receivedAt: number;
+  /** The push vendor's own id of the message, where the notice carried one. */
+  vendorId: string | null;
+}
+
+export interface StoredNotice extends NewNotice {
+  /** Given by the store, rising with each notice kept: the newest has the highest. */
+  id: number;
+  read: boolean;
+}
+
+export interface NoticeStore {
+  /** Keeps the notice unless it is one already kept; the id it is kept under, or null for a repeat. */
+  add(notice: NewNotice): Promise<number | null>;
+  /** Newest first. */
+  list(): Promise<StoredNotice[]>;
+  get(id: number): Promise<StoredNotice | undefined>;
+  markRead(id: number): Promise<void>;
+  remove(id: number): Promise<void>;
+  removeAll(): Promise<void>;
+  unreadCount(): Promise<number>;
+}
+
+/** The store keeps the newest this many; the oldest go first. */
+export const NOTICE_LIMIT = 200;
+
+/**
+ * A notice without a vendor id counts as a repeat of one with the same title and message kept
+ * this recently: the phone raises "push-receive" and then "push-notification" for one notice
+ * when it is received and then tapped.
+ */
+export const REPEAT_WINDOW_MS = 60_000;
+
+/** Whether `candidate` is the notice `kept` arriving again. */
+export function isRepeat(candidate: NewNotice, kept: NewNotice): boolean {
+  if (candidate.vendorId !== null || kept.vendorId !== null) return candidate.vendorId === kept.vendorId;
+  return (
+    candidate.title === kept.title &&
+    candidate.message === kept.message &&
+    Math.abs(candidate.receivedAt - kept.receivedAt) <= REPEAT_WINDOW_MS
+  );
+}

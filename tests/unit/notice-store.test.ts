@@ -1,0 +1,276 @@
+import { describe, expect, it } from 'vitest';
+import { NOTICE_LIMIT, REPEAT_WINDOW_MS, type NewNotice, type NoticeStore } from '../../src/platform/notice-store';
+import { createIdbNoticeStore } from '../../src/platform/notice-store-idb';
+import { createSqliteNoticeStore, SCHEMA_UPGRADES, SCHEMA_VERSION } from '../../src/platform/notice-store-sqlite';
+import { createFakeSqlite } from './sqlite-fake';
+
+/** Each implementation, twice over one database: a store, and the store after a reload of the page. */
+interface Implementation {
+  name: string;
+  open(): { store: NoticeStore; reopen(): NoticeStore };
+}
+
+let databases = 0;
+const IMPLEMENTATIONS: Implementation[] = [
+  {
+    name: 'IndexedDB',
+    open() {
+      const name = `contract-${++databases}`;
+      return { store: createIdbNoticeStore(name), reopen: () => createIdbNoticeStore(name) };
+    },
+  },
+  {
+    name: 'SQLite',
+    open() {
+      const fake = createFakeSqlite();
+      return { store: createSqliteNoticeStore(fake.plugin), reopen: () => createSqliteNoticeStore(fake.plugin) };
+    },
+  },
+];
+
+const T0 = Date.UTC(2026, 11, 24, 9, 0);
+
+function notice(title: string | null, message = `${title ?? 'untitled'} text`, extra: Partial<NewNotice> = {}) {
+  return { title, message, receivedAt: T0, vendorId: null, ...extra };
+}
+
+/**
+ * One scenario: steps run in order on a fresh store. `add` names the notice it keeps, by which
+ * later steps refer to it; `list` expects the names newest first.
+ */
+type Step =
+  | { add: string; notice: NewNotice; repeat?: true }
+  | { list: string[] }
+  | { unread: number }
+  | { read: string }
+  | { remove: string }
+  | { removeAll: true }
+  | { gone: string };
+
+const SCENARIOS: { name: string; steps: Step[] }[] = [
+  {
+    name: 'lists newest first and counts the unread',
+    steps: [
+      { add: 'a', notice: notice('Water off') },
+      { add: 'b', notice: notice('Lift B', 'x', { receivedAt: T0 - 5_000 }) },
+      { add: 'c', notice: notice(null, 'Parcel at the desk') },
+      { list: ['c', 'b', 'a'] },
+      { unread: 3 },
+      { read: 'b' },
+      { read: 'b' },
+      { unread: 2 },
+      { list: ['c', 'b', 'a'] },
+    ],
+  },
+  {
+    name: 'keeps a notice once: by vendor id, else by its text within the window',
+    steps: [
+      { add: 'a', notice: notice('Water off') },
+      { add: 'a again', notice: notice('Water off', undefined, { receivedAt: T0 + REPEAT_WINDOW_MS }), repeat: true },
+      { add: 'a later', notice: notice('Water off', undefined, { receivedAt: T0 + REPEAT_WINDOW_MS + 1 }) },
+      { add: 'untitled a', notice: notice(null, 'Water off text') },
+      { add: 'v1', notice: notice('Parcel', 'one', { vendorId: 'v1' }) },
+      {
+        add: 'v1 tapped',
+        notice: notice('Parcel', 'two', { vendorId: 'v1', receivedAt: T0 + 86_400_000 }),
+        repeat: true,
+      },
+      { add: 'v2', notice: notice('Parcel', 'one', { vendorId: 'v2' }) },
+      { add: 'text of v2', notice: notice('Parcel', 'one') },
+      { list: ['text of v2', 'v2', 'v1', 'untitled a', 'a later', 'a'] },
+    ],
+  },
+  {
+    name: 'deletes one and all, and goes on keeping after',
+    steps: [
+      { add: 'a', notice: notice('A') },
+      { add: 'b', notice: notice('B') },
+      { add: 'c', notice: notice('C') },
+      { remove: 'b' },
+      { gone: 'b' },
+      { list: ['c', 'a'] },
+      { unread: 2 },
+      { removeAll: true },
+      { list: [] },
+      { unread: 0 },
+      { gone: 'a' },
+      { add: 'a kept again', notice: notice('A') },
+      { list: ['a kept again'] },
+    ],
+  },
+];
+
+async function run(store: NoticeStore, steps: Step[]) {
+  const ids = new Map<string, number>();
+  const name = (id: number) => [...ids].find(([, kept]) => kept === id)?.[0] ?? `#${id}`;
+  const idOf = (label: string) => {
+    const id = ids.get(label);
+    if (id === undefined) throw new Error(`no notice "${label}" was kept`);
+    return id;
+  };
+  for (const step of steps) {
+    if ('add' in step) {
+      const id = await store.add(step.notice);
+      if (step.repeat) expect(id, step.add).toBeNull();
+      else {
+        expect(id, step.add).toEqual(expect.any(Number));
+        ids.set(step.add, id as number);
+      }
+    } else if ('list' in step) {
+      expect((await store.list()).map((kept) => name(kept.id))).toEqual(step.list);
+    } else if ('unread' in step) {
+      expect(await store.unreadCount()).toBe(step.unread);
+    } else if ('read' in step) {
+      await store.markRead(idOf(step.read));
+      expect((await store.get(idOf(step.read)))?.read).toBe(true);
+    } else if ('remove' in step) {
+      await store.remove(idOf(step.remove));
+    } else if ('removeAll' in step) {
+      await store.removeAll();
+    } else {
+      expect(await store.get(idOf(step.gone))).toBeUndefined();
+    }
+  }
+}
+
+describe.each(IMPLEMENTATIONS)('the notice store on $name', (implementation) => {
+  it.each(SCENARIOS)('$name', async ({ steps }) => {
+    await run(implementation.open().store, steps);
+  });
+
+  it('keeps the newest notices up to the limit, the oldest going first', async () => {
+    const { store } = implementation.open();
+    const ids: number[] = [];
+    for (let n = 1; n <= NOTICE_LIMIT + 5; n++) {
+      ids.push((await store.add(notice(`Notice ${n}`, 'same text', { receivedAt: T0 + n }))) as number);
+    }
+    const kept = await store.list();
+    expect(kept).toHaveLength(NOTICE_LIMIT);
+    expect(kept[0]?.title).toBe(`Notice ${NOTICE_LIMIT + 5}`);
+    expect(kept.at(-1)?.title).toBe('Notice 6');
+    expect(await store.get(ids[0] as number)).toBeUndefined();
+    expect(await store.unreadCount()).toBe(NOTICE_LIMIT);
+  });
+
+  it('keeps every field as it was given, markup and long texts as text', async () => {
+    const { store } = implementation.open();
+    const given = [
+      notice('<img src=x onerror=alert(1)>', '<script>alert(1)</script>'),
+      notice('', 'x'.repeat(100_000), { vendorId: 'it\'s "quoted"' }),
+      notice(null, ''),
+      notice('Ünïcödé 🚰', 'line one\nline two'),
+    ];
+    for (const one of given) await store.add(one);
+    const kept = (await store.list()).reverse();
+    expect(kept.map(({ title, message, receivedAt, vendorId }) => ({ title, message, receivedAt, vendorId }))).toEqual(
+      given,
+    );
+    expect(kept.every((one) => one.read === false)).toBe(true);
+  });
+
+  it('lets ids that are not kept pass without failing', async () => {
+    const { store } = implementation.open();
+    await expect(store.get(999)).resolves.toBeUndefined();
+    await expect(store.markRead(999)).resolves.toBeUndefined();
+    await expect(store.remove(999)).resolves.toBeUndefined();
+    expect(await store.unreadCount()).toBe(0);
+  });
+
+  it('keeps once when the two events of one notice arrive together', async () => {
+    const { store } = implementation.open();
+    const both = await Promise.all([store.add(notice('Lift B')), store.add(notice('Lift B'))]);
+    expect(both.filter((id) => id === null)).toHaveLength(1);
+    expect(await store.list()).toHaveLength(1);
+  });
+
+  it('still holds what was kept after a reload of the page', async () => {
+    const { store, reopen } = implementation.open();
+    const first = (await store.add(notice('A'))) as number;
+    await store.add(notice('B'));
+    await store.markRead(first);
+    const again = reopen();
+    expect((await again.list()).map((kept) => [kept.title, kept.read])).toEqual([
+      ['B', false],
+      ['A', true],
+    ]);
+    expect(await again.add(notice('A'))).toBeNull();
+    expect(await again.add(notice('C'))).toBeGreaterThan(first);
+  });
+});
+
+describe('the SQLite store and the plugin', () => {
+  it('creates the versioned table on first use, with no value written into the SQL', async () => {
+    const fake = createFakeSqlite();
+    const store = createSqliteNoticeStore(fake.plugin);
+    expect(fake.calls).toEqual([]);
+    await store.add(notice("Robert'); DROP TABLE messages;--", 'x', { vendorId: 'v1' }));
+    expect(fake.calls.slice(0, 5).map((call) => call.op)).toEqual([
+      'addUpgradeStatement',
+      'checkConnectionsConsistency',
+      'createConnection',
+      'open',
+      'query',
+    ]);
+    expect(fake.calls[0]?.options).toEqual({ database: 'quenbury', upgrade: SCHEMA_UPGRADES });
+    expect(fake.calls[2]?.options).toEqual({
+      database: 'quenbury',
+      version: SCHEMA_VERSION,
+      encrypted: false,
+      mode: 'no-encryption',
+      readonly: false,
+    });
+    expect(fake.version()).toBe(SCHEMA_VERSION);
+    const columns = fake
+      .file()
+      ?.exec('PRAGMA table_info(messages)')[0]
+      ?.values.map((column) => column[1]);
+    expect(columns).toEqual(['id', 'title', 'message', 'received_at', 'read', 'vendor_id']);
+    const statements = fake.calls.filter((call) => call.op === 'run' || call.op === 'query');
+    for (const call of statements) {
+      expect(call.options.database).toBe('quenbury');
+      expect(String(call.options.statement)).not.toMatch(/Robert|v1/);
+    }
+    expect((await store.list())[0]?.title).toBe("Robert'); DROP TABLE messages;--");
+  });
+
+  it('opens the database once for many calls, and again after a failed opening', async () => {
+    const fake = createFakeSqlite();
+    fake.failOpen(new Error('database locked'));
+    const store = createSqliteNoticeStore(fake.plugin);
+    await expect(store.list()).rejects.toThrow('database locked');
+    await expect(store.unreadCount()).resolves.toBe(0);
+    await store.add(notice('A'));
+    await store.list();
+    expect(fake.calls.filter((call) => call.op === 'open')).toHaveLength(2);
+  });
+
+  it('makes its connection anew after a reload of the page left the old one open', async () => {
+    const fake = createFakeSqlite();
+    await createSqliteNoticeStore(fake.plugin).add(notice('A'));
+    const afterReload = createSqliteNoticeStore(fake.plugin);
+    expect((await afterReload.list()).map((kept) => kept.title)).toEqual(['A']);
+    expect(fake.calls.filter((call) => call.op === 'checkConnectionsConsistency').at(-1)?.options).toEqual({
+      dbNames: [],
+      openModes: [],
+    });
+    expect(fake.version()).toBe(SCHEMA_VERSION);
+  });
+
+  it("reads iOS's answers, which carry the column names in a row of their own", async () => {
+    const fake = createFakeSqlite();
+    fake.answerAsIos();
+    const store = createSqliteNoticeStore(fake.plugin);
+    await store.add(notice('A'));
+    expect((await store.list()).map((kept) => kept.title)).toEqual(['A']);
+    expect(await store.unreadCount()).toBe(1);
+  });
+
+  it('reads rows of unexpected shape as text, not as a crash', async () => {
+    const fake = createFakeSqlite();
+    const rows = [{ id: 3, title: 5, message: null, received_at: '7', read: '1', vendor_id: 9 }, 'junk'];
+    const store = createSqliteNoticeStore({ ...fake.plugin, query: async () => ({ values: rows }) });
+    expect(await store.list()).toEqual([
+      { id: 3, title: null, message: '', receivedAt: 7, read: true, vendorId: null },
+    ]);
+  });
+});

@@ -1,0 +1,2 @@
+// happy-dom has no IndexedDB; the simulated phone keeps its notices there.
+import 'fake-indexeddb/auto';

@@ -1,0 +1,109 @@
+/**
+ * The community SQLite plugin as the notice store reaches it, over a real SQLite in memory
+ * (sql.js), so that the store's SQL runs as on a phone. Every call is recorded.
+ */
+import initSqlJs, { type Database, type SqlValue } from 'sql.js';
+import type { SqlitePlugin } from '../../src/platform/notice-store-sqlite';
+
+export interface PluginCall {
+  op: string;
+  options: Record<string, unknown>;
+}
+
+export interface FakeSqlite {
+  plugin: SqlitePlugin;
+  calls: PluginCall[];
+  /** The database file; it outlives the connections, as on a phone. */
+  file(): Database | null;
+  /** The schema version the file was last brought to. */
+  version(): number;
+  /** The next opening of the database fails with this error. */
+  failOpen(error: Error): void;
+  /** iOS puts the column names in a first row of their own. */
+  answerAsIos(): void;
+}
+
+const SQL = await initSqlJs();
+
+export function createFakeSqlite(): FakeSqlite {
+  const calls: PluginCall[] = [];
+  let file: Database | null = null;
+  let version = 0;
+  let openFailure: Error | null = null;
+  let ios = false;
+  let upgrades: { toVersion: number; statements: string[] }[] = [];
+  // Open connections by database name, with the version each was made for.
+  const connections = new Map<string, { version: number; open: boolean }>();
+  const record = (op: string, options: object) => calls.push({ op, options: { ...options } });
+
+  function openDb(database: string): Database {
+    if (!connections.get(database)?.open || !file) throw new Error(`${database} is not open`);
+    return file;
+  }
+
+  const plugin: SqlitePlugin = {
+    async addUpgradeStatement(options) {
+      record('addUpgradeStatement', options);
+      upgrades = options.upgrade;
+    },
+    async checkConnectionsConsistency(options) {
+      record('checkConnectionsConsistency', options);
+      const known = new Set(options.dbNames);
+      for (const name of [...connections.keys()]) if (!known.has(name)) connections.delete(name);
+      return { result: connections.size > 0 };
+    },
+    async createConnection(options) {
+      record('createConnection', options);
+      if (connections.has(options.database)) throw new Error(`Connection ${options.database} already exists`);
+      connections.set(options.database, { version: options.version, open: false });
+    },
+    async open(options) {
+      record('open', options);
+      const connection = connections.get(options.database);
+      if (!connection) throw new Error(`no connection to ${options.database}`);
+      if (openFailure) {
+        const failure = openFailure;
+        openFailure = null;
+        throw failure;
+      }
+      file ??= new SQL.Database();
+      for (const upgrade of upgrades) {
+        if (upgrade.toVersion > version && upgrade.toVersion <= connection.version) {
+          for (const statement of upgrade.statements) file.run(statement);
+          version = upgrade.toVersion;
+        }
+      }
+      connection.open = true;
+    },
+    async run(options) {
+      record('run', options);
+      const db = openDb(options.database);
+      db.run(options.statement, options.values as SqlValue[]);
+      const changes = db.getRowsModified();
+      const lastId = db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
+      return { changes: { changes, lastId: Number(lastId) } };
+    },
+    async query(options) {
+      record('query', options);
+      const prepared = openDb(options.database).prepare(options.statement);
+      prepared.bind(options.values as SqlValue[]);
+      const rows: unknown[] = ios ? [{ ios_columns: prepared.getColumnNames() }] : [];
+      while (prepared.step()) rows.push(prepared.getAsObject());
+      prepared.free();
+      return { values: rows };
+    },
+  };
+
+  return {
+    plugin,
+    calls,
+    file: () => file,
+    version: () => version,
+    failOpen(error) {
+      openFailure = error;
+    },
+    answerAsIos() {
+      ios = true;
+    },
+  };
+}
