@@ -161,7 +161,9 @@ export function askCtrl(deps: AskCtrlDeps) {
       const own = question;
       endIosStop();
       // The user's answer may never come: the field is offered meanwhile.
-      const waiting = later(() => offerTyping(null), PERMISSION_WAIT);
+      const waiting = later(() => {
+        if (own === question) offerTyping(null);
+      }, PERMISSION_WAIT);
       void voiceSearchService.speechAccess().then((access) => {
         if (disposed || own !== question) return;
         cancel(waiting);

@@ -97,6 +97,8 @@ export function createVoiceSearchService(deps: VoiceSearchDeps): VoiceSearchServ
         response = await request(`${config.contentServer}${CATALOGUE_PATH}`, {
           method: 'GET',
           headers: { 'Content-Type': 'application/json' },
+          // Past the browser's cache: it would hold an identical request until the one before has its reply.
+          cache: 'no-store',
           ...(signal ? { signal } : {}),
         });
         body = await response.text();

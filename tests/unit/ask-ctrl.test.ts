@@ -694,6 +694,24 @@ describe('when speech is missing', () => {
     expect([look(screen), app.cues(), app.simulator.speech.starts]).toEqual(['Ready', [], 0]);
   });
 
+  it('a question typed while the answer is awaited keeps its results and their focus', async () => {
+    const app = await setup();
+    app.simulator.speech.permission = 'prompt';
+    const screen = app.build();
+    await wait(1_000);
+    screen.typedQuestion = 'pool';
+    screen.askTypedQuestion();
+    await wait(PERMISSION_WAIT);
+    app.simulator.answerPermission('granted');
+    await wait(50);
+    expect([look(screen), shown(screen), screen.focusRequest, app.simulator.speech.starts]).toEqual([
+      'Results',
+      ['Pool hours'],
+      { target: 'results' },
+      0,
+    ]);
+  });
+
   it('an answer given in time starts the question as usual', async () => {
     const app = await setup();
     app.simulator.speech.permission = 'prompt';

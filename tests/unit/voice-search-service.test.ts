@@ -43,6 +43,7 @@ describe('loadServerData', () => {
     expect(fetchStub).toHaveBeenCalledWith(`${CONTENT_SERVER}${CATALOGUE_PATH}`, {
       method: 'GET',
       headers: { 'Content-Type': 'application/json' },
+      cache: 'no-store',
     });
   });
 
