@@ -117,6 +117,27 @@
     act('The recogniser reported an error.', (phone) => phone.hearError(value));
   });
 
+  const speechInstalled = $('speech-installed');
+  speechInstalled.addEventListener('change', () => {
+    act(`The speech recogniser is ${speechInstalled.checked ? '' : 'not '}installed.`, (phone) => {
+      phone.speech.installed = speechInstalled.checked;
+    });
+  });
+  const speechPermission = $('speech-permission');
+  speechPermission.addEventListener('change', () => {
+    act(`The permission is ${speechPermission.value}.`, (phone) => {
+      phone.speech.permission = speechPermission.value;
+    });
+  });
+  for (const [id, answer] of [
+    ['permission-allow', 'granted'],
+    ['permission-refuse', 'denied'],
+  ]) {
+    $(id).addEventListener('click', () => {
+      act(`The waiting permission request was answered: ${answer}.`, (phone) => phone.answerPermission(answer));
+    });
+  }
+
   // ------------------------------------------------------------ in-app browser view
 
   for (const [id, field] of [
@@ -239,8 +260,12 @@
     setText(
       'state-speech',
       `${phone.speech.listening ? 'listening' : 'not listening'}, starts ${phone.speech.starts}, ` +
-        `stops ${phone.speech.stops}`,
+        `stops ${phone.speech.stops}, ${phone.speech.installed ? 'installed' : 'not installed'}, ` +
+        `permission ${phone.speech.permission}, permission requests ${phone.speech.permissionRequests}`,
     );
+    speechInstalled.checked = Boolean(phone.speech.installed);
+    // Not while the user is choosing: the choice would jump back under the pointer.
+    if (document.activeElement !== speechPermission) speechPermission.value = phone.speech.permission;
     const view = phone.browserView;
     $('browser-installed').checked = Boolean(view.installed);
     $('browser-available').checked = Boolean(view.available);

@@ -1,8 +1,9 @@
 import { shallowReactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { lockPortrait } from '../app/device-steps';
+import type { SpeechAccess } from '../platform/bridge';
 import { catalogueAddress } from '../services/page-addresses';
-import { sortFaqLinks, type FaqLink, type VoiceSearchResult } from '../services/faq-matching';
+import { sortFaqLinks, speechResult, type FaqLink, type VoiceSearchResult } from '../services/faq-matching';
 import { recognitionServiceBusy } from '../services/recognition-state';
 import { ASK_SEARCH_RESULT_KEY } from '../services/settings-store';
 
@@ -30,6 +31,29 @@ export const ASK_IMAGES = {
 export const FIRST_QUESTION_DELAY = 100;
 /** Milliseconds from a tap on the Ask tab to the new question. */
 export const RESTART_DELAY = 10;
+/** Milliseconds a question waits for the user's answer on the microphone permission. */
+export const PERMISSION_WAIT = 10_000;
+
+/** Why a question cannot be spoken, and what to do instead. */
+export const SPEECH_NOTICES: Record<Exclude<SpeechAccess, 'granted'>, string> = {
+  unavailable: 'Speech is not available here. Type your question instead.',
+  refused: 'Microphone access was refused. Allow it in Settings to ask by voice, or type your question.',
+};
+export const LISTENING_ANNOUNCEMENT = 'Listening';
+
+const answers = (count: number) => (count === 1 ? '1 answer' : `${count} answers`);
+
+/** What a screen reader hears when a question's list is shown. */
+export function resultAnnouncement(matched: boolean, count: number): string {
+  if (matched) return `${answers(count)} found`;
+  if (count === 0) return 'Nothing matched, and there are no answers to show.';
+  return `Nothing matched. Showing the whole list: ${answers(count)}.`;
+}
+
+/** The element the screen asks its template to focus; a new object for each request. */
+export interface FocusRequest {
+  target: 'question' | 'results';
+}
 
 export type AskCtrlDeps = Pick<
   AppContext,
@@ -50,8 +74,18 @@ export function askCtrl(deps: AskCtrlDeps) {
       action();
     }, delay);
     startTimers.add(handle);
+    return handle;
   };
+  const cancel = (handle: ReturnType<typeof setTimeout>) => {
+    clearTimeout(handle);
+    startTimers.delete(handle);
+  };
+  // The catalogue requests end with the screen too: a slow reply must not hold up the next screen's.
+  const requests = new AbortController();
+  const loadCatalogue = () => voiceSearchService.loadServerData(requests.signal);
 
+  // Each question, spoken or typed, has its number: an outcome of one the screen has moved on from
+  // (a newer question, or the field taken while it listened) is dropped.
   // The iOS stop belongs to one start: a new start, that question's outcome or leaving ends it.
   let question = 0;
   let iosStop: { question: number; handle: ReturnType<typeof setTimeout> } | null = null;
@@ -92,6 +126,13 @@ export function askCtrl(deps: AskCtrlDeps) {
     askTime: 10,
     voiceStopTime: 10000,
     pageinfo: { internetAvailable: true },
+    /** The text of the question field. */
+    typedQuestion: '',
+    /** Why the last question could not be spoken, or null. */
+    speechNotice: null as string | null,
+    /** The text of the screen's polite live region. */
+    announcement: '',
+    focusRequest: null as FocusRequest | null,
 
     resultClearAndStartNew() {
       ctrl.resultClear();
@@ -102,44 +143,32 @@ export function askCtrl(deps: AskCtrlDeps) {
       ctrl.resultList = [];
       ctrl.tapToStart = true;
       ctrl.hasServerResponse = false;
+      ctrl.announcement = '';
       recognitionServiceBusy.value = false;
     },
 
+    /** Starts a spoken question once the phone says it may listen; else offers the field. */
     startVoiceSearch() {
-      play('pressToAskMicrophoneSound');
       question += 1;
-      later(() => ctrl.voiceSearch(), ctrl.askTime);
+      const own = question;
       endIosStop();
-      if (ctrl.iSiOS) {
-        const handle = setTimeout(() => {
-          iosStop = null;
-          if (recognitionServiceBusy.value) ctrl.stopVoiceSearch();
-        }, ctrl.voiceStopTime);
-        iosStop = { question, handle };
-      }
+      // The user's answer may never come: the field is offered meanwhile.
+      const waiting = later(() => {
+        if (own === question) offerTyping(null);
+      }, PERMISSION_WAIT);
+      void voiceSearchService.speechAccess().then((access) => {
+        if (disposed || own !== question) return;
+        cancel(waiting);
+        if (access === 'granted') beginListening();
+        else offerTyping(SPEECH_NOTICES[access]);
+      });
     },
 
     voiceSearch() {
       ctrl.tapToStart = false;
-      if (ctrl.dataList.length > 0) {
-        ctrl.callVoiceSearch();
-        return;
-      }
+      ctrl.announcement = LISTENING_ANNOUNCEMENT;
       const own = question;
-      voiceSearchService.loadServerData().then(
-        (list) => {
-          ctrl.dataList = list;
-          if (!disposed) ctrl.callVoiceSearch();
-        },
-        (error: unknown) => {
-          log.info(LOG_NAME, error);
-          endIosStop(own);
-          if (disposed) return;
-          bridge.webAlert(SOMETHING_WENT_WRONG);
-          // Nothing listens: back to Ready, where "Click here" starts another question.
-          ctrl.tapToStart = true;
-        },
-      );
+      withCatalogue(own, () => ctrl.callVoiceSearch());
     },
 
     callVoiceSearch() {
@@ -148,7 +177,7 @@ export function askCtrl(deps: AskCtrlDeps) {
       ctrl.stopVoice();
       const outcome = (response: VoiceSearchResult) => {
         endIosStop(own);
-        ctrl.voiceSuccess(response, dataList);
+        if (own === question) ctrl.voiceSuccess(response, dataList);
       };
       voiceSearchService.getVoiceSearchResult(dataList).then(outcome, (error: unknown) => {
         log.info(LOG_NAME, error);
@@ -164,7 +193,8 @@ export function askCtrl(deps: AskCtrlDeps) {
         ctrl.resultList = Array.isArray(response.searchResultList) ? response.searchResultList : [];
         if (!ctrl.answerListening) return;
         ctrl.voicePlaying = true;
-        if (ctrl.resultList.length === 0) {
+        const matched = ctrl.resultList.length > 0;
+        if (!matched) {
           ctrl.resultList = dataList;
           ctrl.resultNotFound = true;
           play('voiceNotHeard');
@@ -172,7 +202,35 @@ export function askCtrl(deps: AskCtrlDeps) {
           ctrl.resultNotFound = false;
           play('voiceHeard');
         }
+        ctrl.announcement = resultAnnouncement(matched, ctrl.resultList.length);
+        if (ctrl.resultList.length > 0) ctrl.focusRequest = { target: 'results' };
       }, ctrl.askTime);
+    },
+
+    /** A typed question: the same matching, look and cues as a spoken one, without listening. */
+    askTypedQuestion() {
+      const text = ctrl.typedQuestion;
+      if (text === '') return;
+      question += 1;
+      const own = question;
+      endIosStop();
+      ctrl.announcement = '';
+      withCatalogue(own, () => {
+        const dataList = sortFaqLinks(ctrl.dataList);
+        ctrl.stopVoice();
+        const response = speechResult(dataList, [text]) ?? { askResultList: [text], searchResultList: [] };
+        ctrl.voiceSuccess(response, dataList);
+      });
+    },
+
+    /** The question field took the focus: a question being listened to gives way to typing. */
+    questionFieldFocused() {
+      if (ctrl.hasServerResponse || ctrl.tapToStart) return;
+      question += 1;
+      endIosStop();
+      ctrl.stopVoiceSearch();
+      ctrl.resultClear();
+      ctrl.focusRequest = { target: 'question' };
     },
 
     stopVoice() {
@@ -206,6 +264,7 @@ export function askCtrl(deps: AskCtrlDeps) {
     /** Ends what must end with the screen; an outcome still on its way is let through. */
     dispose() {
       disposed = true;
+      requests.abort();
       removeNavigationHandler();
       removeStartAsking();
       for (const handle of startTimers) clearTimeout(handle);
@@ -214,17 +273,68 @@ export function askCtrl(deps: AskCtrlDeps) {
     },
   });
 
+  function beginListening() {
+    ctrl.speechNotice = null;
+    play('pressToAskMicrophoneSound');
+    later(() => ctrl.voiceSearch(), ctrl.askTime);
+    if (ctrl.iSiOS) {
+      const handle = setTimeout(() => {
+        iosStop = null;
+        if (recognitionServiceBusy.value) ctrl.stopVoiceSearch();
+      }, ctrl.voiceStopTime);
+      iosStop = { question, handle };
+    }
+  }
+
+  /** Ready with the field focused, and the reason speech cannot be used, if known. */
+  function offerTyping(notice: string | null) {
+    question += 1;
+    ctrl.speechNotice = notice;
+    ctrl.announcement = notice ?? '';
+    ctrl.focusRequest = { target: 'question' };
+  }
+
+  /**
+   * Runs the question's next step once the catalogue is there, requesting it when it is still
+   * empty; a failed request tells the user and leaves the screen Ready.
+   */
+  function withCatalogue(own: number, next: () => void) {
+    if (ctrl.dataList.length > 0) {
+      next();
+      return;
+    }
+    loadCatalogue().then(
+      (list) => {
+        ctrl.dataList = list;
+        if (!disposed && own === question) next();
+      },
+      (error: unknown) => {
+        endIosStop(own);
+        if (requests.signal.aborted) return;
+        log.info(LOG_NAME, error);
+        if (own !== question) return;
+        bridge.webAlert(SOMETHING_WENT_WRONG);
+        // Nothing listens: back to Ready, where "Click here" starts another question.
+        ctrl.tapToStart = true;
+        ctrl.hasServerResponse = false;
+        ctrl.announcement = '';
+      },
+    );
+  }
+
   bridge.device.onReady(() => {
     if (disposed) return;
     log.info(`${LOG_NAME} deviceready`);
     notificationService.listen('push-receive');
     lockPortrait(bridge);
     preloadSounds();
-    voiceSearchService.loadServerData().then(
+    loadCatalogue().then(
       (list) => {
         ctrl.dataList = list;
       },
-      (error: unknown) => log.info(LOG_NAME, error),
+      (error: unknown) => {
+        if (!requests.signal.aborted) log.info(LOG_NAME, error);
+      },
     );
     const platform = bridge.device.platform.toUpperCase();
     if (platform === 'IOS') ctrl.iSiOS = true;

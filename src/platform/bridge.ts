@@ -93,7 +93,18 @@ export interface NativeAlert {
   alert(message: string, title: string, button: string): Promise<void>;
 }
 
+/**
+ * Whether a spoken question can be asked: the user allowed the microphone and speech, refused
+ * them, or the phone has no speech service after all.
+ */
+export type SpeechAccess = 'granted' | 'refused' | 'unavailable';
+
 export interface SpeechRecognizer {
+  /**
+   * Asks the user for the microphone and speech permission where they have not answered yet;
+   * the answer may never come. Absent where the recogniser asks on its own when listening starts.
+   */
+  access?(): Promise<SpeechAccess>;
   /**
    * Listens once, without a prompt or a popup of its own. Fulfilled with the candidate
    * phrases as the recogniser gave them (not checked here), failed with its error value.

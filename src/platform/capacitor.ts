@@ -69,18 +69,17 @@ function consoleLog(): DebugLog {
   };
 }
 
-async function speechPermission(): Promise<void> {
-  const { speechRecognition } = await SpeechRecognition.checkPermissions();
-  if (speechRecognition === 'granted') return;
-  const asked = await SpeechRecognition.requestPermissions();
-  if (asked.speechRecognition !== 'granted') {
-    throw new Error(`speech recognition permission ${asked.speechRecognition}`);
-  }
-}
-
 const nativeSpeech: SpeechRecognizer = {
+  async access() {
+    // A phone without a speech service (an Android phone without one installed) has the plugin all the same.
+    const { available } = await SpeechRecognition.available();
+    if (!available) return 'unavailable';
+    const { speechRecognition } = await SpeechRecognition.checkPermissions();
+    if (speechRecognition === 'granted') return 'granted';
+    const asked = await SpeechRecognition.requestPermissions();
+    return asked.speechRecognition === 'granted' ? 'granted' : 'refused';
+  },
   async listen() {
-    await speechPermission();
     // No language, number of phrases or partial results: the recogniser's defaults apply.
     const { matches } = await SpeechRecognition.start({ popup: false });
     return matches;

@@ -14,11 +14,15 @@ import {
   type PushEvent,
   type PushNotice,
   type SoundPlayer,
+  type SpeechAccess,
   type SpeechRecognizer,
 } from './bridge';
 import { createIdbNoticeStore, NOTICE_DB_NAME } from './notice-store-idb';
 
 export type SimulatedPlatform = 'ios' | 'android' | 'web';
+
+/** The user's answer on the microphone and speech permission; 'prompt' while not asked yet. */
+export type SimulatedSpeechPermission = 'granted' | 'denied' | 'prompt';
 
 export interface Simulator {
   platform: SimulatedPlatform;
@@ -32,9 +36,21 @@ export interface Simulator {
   push: { initialised: number; registrations: number; localNotices: number };
   sendPush(event: PushEvent, notice: Record<string, unknown>): void;
   failRegistration(value: unknown): void;
-  speech: { listening: boolean; starts: number; stops: number };
+  speech: {
+    listening: boolean;
+    starts: number;
+    stops: number;
+    /** False: the phone has no speech recogniser (the bridge has none). */
+    installed: boolean;
+    /** 'prompt': the app's permission request waits until `answerPermission`, or for ever. */
+    permission: SimulatedSpeechPermission;
+    /** Permission requests the app made (each asks the user while `permission` is 'prompt'). */
+    permissionRequests: number;
+  };
   hear(phrases: string[] | null): void;
   hearError(value: unknown): void;
+  /** The user answers the pending permission requests; throws when none waits. */
+  answerPermission(answer: 'granted' | 'denied'): void;
   sounds: { op: 'preload' | 'play' | 'stop'; id: string }[];
   browserView: {
     installed: boolean;
@@ -83,6 +99,7 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
   };
   let registrationFailure: { value: unknown } | null = null;
   let listening: { resolve(value: unknown): void; reject(error: unknown): void } | null = null;
+  const permissionAsks: ((answer: SpeechAccess) => void)[] = [];
   let browserViewListener: ((result: BrowserViewResult) => void) | null = null;
   const audio = new Map<string, HTMLAudioElement>();
 
@@ -102,12 +119,17 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     failRegistration(value) {
       registrationFailure = { value };
     },
-    speech: { listening: false, starts: 0, stops: 0 },
+    speech: { listening: false, starts: 0, stops: 0, installed: true, permission: 'granted', permissionRequests: 0 },
     hear(phrases) {
       endListening('hear').resolve(phrases);
     },
     hearError(value) {
       endListening('hearError').reject(value);
+    },
+    answerPermission(answer) {
+      if (permissionAsks.length === 0) throw new Error('answerPermission: no permission request is waiting');
+      simulator.speech.permission = answer;
+      for (const resolve of permissionAsks.splice(0)) resolve(speechAccessOf(answer));
     },
     sounds: [],
     browserView: { installed: onPhone, available: true, url: null, options: null },
@@ -165,8 +187,19 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     },
   };
 
+  const speechAccessOf = (permission: 'granted' | 'denied'): SpeechAccess =>
+    permission === 'granted' ? 'granted' : 'refused';
+
   const speech: SpeechRecognizer = {
+    access() {
+      simulator.speech.permissionRequests += 1;
+      const { permission } = simulator.speech;
+      if (permission !== 'prompt') return Promise.resolve(speechAccessOf(permission));
+      return new Promise((resolve) => permissionAsks.push(resolve));
+    },
     listen() {
+      // As a phone does: no listening without the user's permission.
+      if (simulator.speech.permission !== 'granted') return Promise.reject('not-allowed');
       if (listening) endListening('listen').reject('Speech recognition restarted');
       simulator.speech.starts += 1;
       simulator.speech.listening = true;
@@ -283,7 +316,9 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     get browserView() {
       return simulator.browserView.installed ? browserView : undefined;
     },
-    speech,
+    get speech() {
+      return simulator.speech.installed ? speech : undefined;
+    },
     sound,
     pushClient: () => pushClient,
     notices,

@@ -2,7 +2,7 @@
  * What a desktop browser offers in place of the phone's plugins: its own speech recogniser,
  * audio elements and the screen orientation lock. Each is absent where the browser lacks it.
  */
-import type { OrientationLock, SoundPlayer, SpeechRecognizer } from './bridge';
+import type { OrientationLock, SoundPlayer, SpeechAccess, SpeechRecognizer } from './bridge';
 
 /** The part of the browser's recogniser the app uses (not every browser's DOM types declare it). */
 interface BrowserRecognizer {
@@ -36,6 +36,15 @@ export function webSpeech(win: Window): SpeechRecognizer | undefined {
   let current: BrowserRecognizer | null = null;
 
   return {
+    // The browser asks for the microphone itself when listening starts; a refusal it remembers is known before.
+    async access(): Promise<SpeechAccess> {
+      try {
+        const status = await win.navigator.permissions.query({ name: 'microphone' as PermissionName });
+        return status.state === 'denied' ? 'refused' : 'granted';
+      } catch {
+        return 'granted';
+      }
+    },
     listen() {
       return new Promise((resolve, reject) => {
         const recognizer = new Recognizer();

@@ -1,4 +1,4 @@
-import type { Bridge } from '../platform/bridge';
+import type { Bridge, SpeechAccess } from '../platform/bridge';
 import type { Settings } from '../settings';
 import { speechResult, type FaqLink, type VoiceSearchResult } from './faq-matching';
 import { recognitionServiceBusy } from './recognition-state';
@@ -7,8 +7,13 @@ export const CATALOGUE_PATH = '/custom/mobile_app/menu/faqs/faqs.asmx/GetFaqsLin
 
 /** The service behind the Ask screen: the catalogue, one spoken question at a time, the matching. */
 export interface VoiceSearchService {
-  /** A new request each call. Fails with the error reply's decoded body, or nothing when no reply came. */
-  loadServerData(): Promise<FaqLink[]>;
+  /**
+   * A new request each call. Fails with the error reply's decoded body, or nothing when no reply
+   * came (an aborted request included). Entries that are not FaqLinks are left out, with a log line.
+   */
+  loadServerData(signal?: AbortSignal): Promise<FaqLink[]>;
+  /** Whether a question can be spoken; may ask the user, whose answer may never come. */
+  speechAccess(): Promise<SpeechAccess>;
   /** Listens to one question over the sorted catalogue; the busy flag is set while it listens. */
   getVoiceSearchResult(searchList: FaqLink[]): Promise<VoiceSearchResult>;
   /** Asks the recogniser to stop; the outcome only goes to the debug log. */
@@ -32,11 +37,18 @@ export class CatalogueFormError extends Error {
   }
 }
 
+/** A success reply's catalogue, and how many of its entries were left out. */
+export interface CatalogueReply {
+  catalogue: FaqLink[];
+  leftOut: number;
+}
+
 /**
- * The catalogue from a success reply's body: an object whose "d" is the JSON text of an array of
- * objects, each with a text Title or none. Anything else throws CatalogueFormError.
+ * The catalogue from a success reply's body: an object whose "d" is the JSON text of an array.
+ * Entries that are not objects, or whose Title is neither text nor null, are left out and counted;
+ * a reply of another form throws CatalogueFormError.
  */
-export function catalogueFromReply(body: string): FaqLink[] {
+export function catalogueFromReply(body: string): CatalogueReply {
   const reply = parseJson(body, 'is not JSON');
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
     throw new CatalogueFormError('is not a JSON object');
@@ -45,16 +57,14 @@ export function catalogueFromReply(body: string): FaqLink[] {
   if (typeof d !== 'string') throw new CatalogueFormError('has no "d" text');
   const catalogue = parseJson(d, 'has a "d" that is not JSON');
   if (!Array.isArray(catalogue)) throw new CatalogueFormError('has a "d" that is not a list');
-  catalogue.forEach((entry: unknown, index) => {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      throw new CatalogueFormError(`has an entry at ${index} that is not an object`);
-    }
-    const title: unknown = (entry as Record<string, unknown>).Title;
-    if (title !== undefined && title !== null && typeof title !== 'string') {
-      throw new CatalogueFormError(`has an entry at ${index} whose Title is not text`);
-    }
-  });
-  return catalogue as FaqLink[];
+  const links = (catalogue as unknown[]).filter(isFaqLink);
+  return { catalogue: links, leftOut: catalogue.length - links.length };
+}
+
+function isFaqLink(entry: unknown): entry is FaqLink {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
+  const title: unknown = (entry as Record<string, unknown>).Title;
+  return title === undefined || title === null || typeof title === 'string';
 }
 
 function parseJson(text: string, problem: string): unknown {
@@ -80,13 +90,16 @@ export function createVoiceSearchService(deps: VoiceSearchDeps): VoiceSearchServ
   const onIos = () => bridge.device.platform.toUpperCase() === 'IOS';
 
   const service: VoiceSearchService = {
-    async loadServerData() {
+    async loadServerData(signal) {
       let response: Response;
       let body: string;
       try {
         response = await request(`${config.contentServer}${CATALOGUE_PATH}`, {
           method: 'GET',
           headers: { 'Content-Type': 'application/json' },
+          // Past the browser's cache: it would hold an identical request until the one before has its reply.
+          cache: 'no-store',
+          ...(signal ? { signal } : {}),
         });
         body = await response.text();
       } catch {
@@ -94,7 +107,26 @@ export function createVoiceSearchService(deps: VoiceSearchDeps): VoiceSearchServ
         throw undefined;
       }
       if (!response.ok) throw decodedBody(body);
-      return catalogueFromReply(body);
+      const { catalogue, leftOut } = catalogueFromReply(body);
+      if (leftOut > 0) {
+        bridge.log.warn(
+          `FAQ link catalogue: ${leftOut} of ${leftOut + catalogue.length} entries left out (not an object, or a Title that is not text)`,
+        );
+      }
+      return catalogue;
+    },
+
+    async speechAccess() {
+      const speech = bridge.speech;
+      if (!speech) return 'unavailable';
+      if (!speech.access) return 'granted';
+      try {
+        return await speech.access();
+      } catch (error) {
+        // A recogniser that cannot even say whether it may listen cannot listen either.
+        bridge.log.info('speechAccess error', error);
+        return 'unavailable';
+      }
     },
 
     getVoiceSearchResult(searchList) {

@@ -41,6 +41,48 @@ async function recordStorage(app: AppPage) {
 const listening = (page: Page) => page.getByRole('img', { name: 'Listening to your question' });
 const say = (page: Page, phrases: string[]) => page.evaluate((p) => window.simulator.hear(p), phrases);
 const results = (page: Page) => page.getByRole('region', { name: 'Results:' }).getByRole('listitem');
+const liveRegion = (page: Page) => page.getByRole('status');
+const questionField = (page: Page) => page.getByRole('searchbox', { name: 'Type your question' });
+const notice = (page: Page, line: string) => page.getByRole('paragraph').filter({ hasText: line });
+const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? null);
+const plays = async (app: AppPage) => (await app.simulator()).sounds.filter((s) => s.op === 'play').map((s) => s.id);
+
+const SPEECH_UNAVAILABLE = 'Speech is not available here. Type your question instead.';
+const SPEECH_REFUSED = 'Microphone access was refused. Allow it in Settings to ask by voice, or type your question.';
+
+/** The catalogue's titles that hold the word, in the screen's order. */
+function titlesWith(word: string): string[] {
+  return CATALOGUE.map((entry) => entry.Title)
+    .filter((title) => title.toLowerCase().includes(word))
+    .sort((a, b) => {
+      const [x, y] = [a.toUpperCase(), b.toUpperCase()];
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+}
+
+/**
+ * The controls on the screen (links, buttons, fields) that cannot be brought fully into view by
+ * scrolling, or that something else covers there.
+ */
+async function hiddenControls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('a[href], button, input'))
+      .filter((control) => {
+        control.scrollIntoView({ block: 'center', inline: 'center' });
+        const box = control.getBoundingClientRect();
+        const inView =
+          box.width > 0 &&
+          box.height > 0 &&
+          box.top >= 0 &&
+          box.left >= 0 &&
+          box.bottom <= window.innerHeight &&
+          box.right <= window.innerWidth;
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return !inView || !hit || !control.contains(hit);
+      })
+      .map((control) => control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.id),
+  );
+}
 const lastPlayed = async (app: AppPage) => (await app.simulator()).sounds.filter((s) => s.op === 'play').at(-1)?.id;
 
 /** Taps the Ask tab from the news screen and waits until the recogniser listens. */
@@ -63,6 +105,7 @@ describe('the demo building as it is', () => {
     const app = await askFromTheTabBar(demo);
     const { page } = app;
     expect(await lastPlayed(app)).toBe('pressToAskMicrophoneSound');
+    expect(await liveRegion(page).textContent()).toBe('Listening');
     expect(await seriousViolations(page)).toEqual([]);
 
     await say(page, ['guest parking', 'guess parking']);
@@ -76,6 +119,8 @@ describe('the demo building as it is', () => {
         'Visitors and short-term guests',
       ]);
     expect(await lastPlayed(app)).toBe('voiceHeard');
+    expect(await liveRegion(page).textContent()).toBe('5 answers found');
+    expect(await focusedId(page)).toBe('ask-heading');
     await expect.poll(() => page.getByRole('button', { name: CLICK_HERE }).count()).toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -119,6 +164,176 @@ describe('the demo building as it is', () => {
     expect(await lastPlayed(app)).toBe('voiceNotHeard');
     await app.context.close();
   });
+});
+
+describe('a typed question and the ways without speech', () => {
+  let demo: Demo;
+  beforeAll(async () => {
+    demo = await startDemo();
+  });
+  afterAll(() => demo?.close());
+
+  test('"parking" typed: the matching titles sorted, voiceHeard, and what was found said once', async () => {
+    const app = await askFromTheTabBar(demo);
+    const { page } = app;
+    await questionField(page).click();
+    await expect.poll(async () => (await app.simulator()).speech.listening).toBe(false);
+    expect(await listening(page).count()).toBe(0);
+    await questionField(page).fill('parking');
+    await page.getByRole('button', { name: 'Search' }).click();
+
+    const expected = titlesWith('parking');
+    expect(expected).toEqual(['Guest parking', 'Parking garage access', 'Renting an extra parking space']);
+    await expect.poll(() => results(page).allTextContents()).toEqual(expected);
+    expect(await plays(app)).toEqual(['pressToAskMicrophoneSound', 'voiceHeard']);
+    expect((await app.simulator()).speech.starts).toBe(1);
+    expect(await liveRegion(page).textContent()).toBe('3 answers found');
+    expect(await page.locator('[aria-live]').count()).toBe(1);
+    expect(await focusedId(page)).toBe('ask-heading');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Markup typed is matched as text and shown nowhere as markup.
+    await questionField(page).fill('<img src=x onerror=alert(1)>');
+    await questionField(page).press('Enter');
+    await expect
+      .poll(() => liveRegion(page).textContent())
+      .toBe(`Nothing matched. Showing the whole list: ${CATALOGUE.length} answers.`);
+    expect(await results(page).count()).toBe(CATALOGUE.length);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(app.dialogs).toEqual([]);
+    await app.context.close();
+  });
+
+  test.each([
+    ['the phone has no recogniser', 'installed = false', SPEECH_UNAVAILABLE],
+    ['the user refused the microphone', "permission = 'denied'", SPEECH_REFUSED],
+  ])('%s: the field, focused, and the line; no cue, no listening', async (_case, change, line) => {
+    const app = await demo.openApp({ route: '/tab/news' });
+    const { page } = app;
+    await page.waitForFunction(() => window.simulator);
+    await page.evaluate(`window.simulator.speech.${change}`);
+    await page.getByRole('tab', { name: 'Ask' }).click();
+    await notice(page, line).waitFor();
+    await expect.poll(() => focusedId(page)).toBe('ask-question');
+    expect(await liveRegion(page).textContent()).toBe(line);
+    expect(await listening(page).count()).toBe(0);
+    expect(await plays(app)).toEqual([]);
+    expect((await app.simulator()).speech.starts).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.keyboard.type('laundry');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => results(page).allTextContents()).toEqual(['Laundry rooms']);
+    expect(await plays(app)).toEqual(['voiceHeard']);
+    await app.context.close();
+  });
+
+  test('a permission answer that never comes: after 10 s the field, focused', async () => {
+    const app = await demo.openApp({ route: '/tab/news' });
+    const { page } = app;
+    await page.waitForFunction(() => window.simulator);
+    await page.evaluate(() => (window.simulator.speech.permission = 'prompt'));
+    await page.getByRole('tab', { name: 'Ask' }).click();
+    await expect.poll(async () => (await app.simulator()).speech.permissionRequests).toBe(1);
+    await expect.poll(() => focusedId(page), { timeout: 15_000, interval: 500 }).toBe('ask-question');
+    expect([await plays(app), await listening(page).count()]).toEqual([[], 0]);
+    await app.context.close();
+  }, 30_000);
+
+  test('keyboard only: from the Ask tab to an answer on the FAQ screen', async () => {
+    const app = await demo.openApp({ route: '/tab/news' });
+    const { page } = app;
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        return element ? `${element.getAttribute('role') ?? element.tagName}:${element.textContent?.trim()}` : '';
+      });
+    /** Presses Tab until the focus is where `wanted` says, as a person would. */
+    const tabTo = async (wanted: () => Promise<boolean>) => {
+      for (let presses = 0; presses < 40; presses++) {
+        if (await wanted()) return;
+        await page.keyboard.press('Tab');
+      }
+      throw new Error(`Tab never reached it; the focus is on ${await focused()}`);
+    };
+    await tabTo(async () => (await focused()) === 'tab:Ask');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/#\/tab\/ask$/);
+    await expect.poll(async () => (await app.simulator()).speech.listening).toBe(true);
+
+    await tabTo(async () => (await focusedId(page)) === 'ask-question');
+    await expect.poll(async () => (await app.simulator()).speech.listening).toBe(false);
+    await page.keyboard.type('renew');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => results(page).allTextContents()).toEqual(['Renewing your lease']);
+    expect(await focusedId(page)).toBe('ask-heading');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('BUTTON:Renewing your lease');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/#\/tab\/faqs$/);
+    await expect
+      .poll(() => page.locator('iframe').first().getAttribute('src'))
+      .toBe(`${demo.origins.contentServer}/answers/lease-renewal.html`);
+    await app.context.close();
+  });
+
+  test.each([
+    ['text at 200 %', { width: 390, height: 780 }, '200%'],
+    ['the page zoomed to 200 %', { width: 195, height: 390 }, '100%'],
+  ])('%s: every control of each look can be seen', async (_case, viewport, fontSize) => {
+    const app = await demo.openApp({ platform: 'ios', route: '/tab/news' });
+    const { page } = app;
+    await page.setViewportSize(viewport);
+    await page.evaluate((size) => (document.documentElement.style.fontSize = size), fontSize);
+    await page.getByRole('tab', { name: 'Ask' }).click();
+    await listening(page).waitFor();
+    await page.getByRole('button', { name: 'Stop listening' }).waitFor();
+    expect(await hiddenControls(page)).toEqual([]);
+
+    await questionField(page).focus();
+    await page.getByRole('button', { name: CLICK_HERE }).waitFor();
+    expect(await hiddenControls(page)).toEqual([]);
+
+    await questionField(page).fill('parking');
+    await questionField(page).press('Enter');
+    await expect.poll(() => results(page).count()).toBe(3);
+    expect(await hiddenControls(page)).toEqual([]);
+
+    await page.evaluate(() => (window.simulator.speech.installed = false));
+    await page.getByRole('button', { name: CLICK_HERE }).click();
+    await notice(page, SPEECH_UNAVAILABLE).waitFor();
+    expect(await hiddenControls(page)).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('the FAQ link service answers after 3 s', () => {
+  let demo: Demo;
+  beforeAll(async () => {
+    demo = await startDemo({ faults: 'catalogue-slow' });
+  });
+  afterAll(() => demo?.close());
+
+  test('leaving Ask aborts its catalogue requests, and a quick return listens without waiting for them', async () => {
+    const app = await demo.openApp({ route: '/tab/news' });
+    const { page } = app;
+    const aborted: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('GetFaqsLinks')) aborted.push(request.failure()?.errorText ?? '');
+    });
+    await page.getByRole('tab', { name: 'Ask' }).click();
+    await listening(page).waitFor();
+    await page.getByRole('tab', { name: 'News' }).click();
+    await page.waitForURL(/#\/tab\/news$/);
+    await expect.poll(() => aborted).toEqual(['net::ERR_ABORTED', 'net::ERR_ABORTED']);
+
+    const back = Date.now();
+    await page.getByRole('tab', { name: 'Ask' }).click();
+    await expect.poll(async () => (await app.simulator()).speech.listening, { timeout: 10_000 }).toBe(true);
+    // Its own request takes 3 s; the abandoned ones would have come first.
+    expect(Date.now() - back).toBeLessThan(5_000);
+    await app.context.close();
+  }, 30_000);
 });
 
 describe('the FAQ link service answers 500', () => {

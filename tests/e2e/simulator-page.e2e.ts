@@ -176,6 +176,24 @@ test('phrases, one per line, reach the listening recogniser of the Ask screen', 
   await expect.poll(() => app.getByRole('heading', { name: 'Results:' }).count()).toBe(1);
 });
 
+test('the recogniser can be taken away, and the permission left waiting and then answered', async () => {
+  const { page, app } = await openSimulatorPage();
+  const speech = page.locator('#state-speech');
+  await page.getByLabel('Has a speech recogniser').uncheck();
+  expect(await result(page).textContent()).toBe('The speech recogniser is not installed.');
+  await app.getByTitle('ask', { exact: true }).click();
+  await app.getByRole('paragraph').filter({ hasText: 'Speech is not available here.' }).waitFor();
+  await page.getByRole('button', { name: 'Allow the waiting request' }).click();
+  expect(await result(page).textContent()).toMatch(/failed: .*no permission request/);
+
+  await page.getByLabel('Has a speech recogniser').check();
+  await page.getByLabel('Microphone and speech permission').selectOption('prompt');
+  await app.getByRole('button', { name: /Click here/ }).click();
+  await expect.poll(() => speech.textContent()).toMatch(/permission prompt, permission requests 1$/);
+  await page.getByRole('button', { name: 'Allow the waiting request' }).click();
+  await expect.poll(() => speech.textContent()).toMatch(/^listening, starts 1, .*permission granted/);
+});
+
 test('a page in the browser view shows with its options, and Close brings the app back to News', async () => {
   const { page, app } = await openSimulatorPage();
   const close = page.getByRole('button', { name: 'Close the browser view' });

@@ -5,7 +5,13 @@ import { createBroadcast } from '../../src/app/broadcast';
 import { APP_CONTEXT, type AppContext } from '../../src/app/context';
 import { createPopups } from '../../src/app/popups';
 import { config } from '../../src/config';
-import { askCtrl, type AskCtrl, type AskCtrlDeps } from '../../src/controllers/ask-ctrl';
+import {
+  askCtrl,
+  PERMISSION_WAIT,
+  SPEECH_NOTICES,
+  type AskCtrl,
+  type AskCtrlDeps,
+} from '../../src/controllers/ask-ctrl';
 import type { Bridge, SoundPlayer } from '../../src/platform/bridge';
 import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform/simulator';
 import type { FaqLink } from '../../src/services/faq-matching';
@@ -62,9 +68,10 @@ async function setup(options: { platform?: SimulatedPlatform; serve?: Serve; bri
     routes: ['/tab/ask', '/tab/faqs', '/tab/news'].map((path) => ({ path, component: empty })),
   });
   await router.push('/tab/ask');
-  const catalogueServer = { serve: options.serve ?? ok(CATALOGUE), requests: 0 };
-  const fetch = (() => {
+  const catalogueServer = { serve: options.serve ?? ok(CATALOGUE), requests: 0, signals: [] as AbortSignal[] };
+  const fetch = ((_input: unknown, init?: RequestInit) => {
     catalogueServer.requests += 1;
+    if (init?.signal) catalogueServer.signals.push(init.signal);
     return catalogueServer.serve();
   }) as typeof globalThis.fetch;
   const deps: AskCtrlDeps = {
@@ -519,10 +526,258 @@ describe('push notices and sound failures', () => {
   });
 });
 
+describe('a typed question', () => {
+  /** A screen that has heard its first question, so that the typed one starts from Results. */
+  async function answered() {
+    const app = await listening();
+    app.simulator.hear(['quiet']);
+    await wait(10);
+    return app;
+  }
+
+  it.each<[string, string, string[], string, string]>([
+    ['a matching word', 'parking', ['Guest parking'], 'voiceHeard', '1 answer found'],
+    [
+      'words matched inside titles',
+      'our pool',
+      ['24-hour security', 'Pool hours', 'Quiet hours'],
+      'voiceHeard',
+      '3 answers found',
+    ],
+    ['nothing that matches', 'xyzzy', SORTED, 'voiceNotHeard', 'Nothing matched. Showing the whole list: 5 answers.'],
+    ['only blanks: empty words are in every title', '   ', SORTED, 'voiceHeard', '5 answers found'],
+    [
+      'markup, matched as text',
+      '<b>pool</b>',
+      SORTED,
+      'voiceNotHeard',
+      'Nothing matched. Showing the whole list: 5 answers.',
+    ],
+    ['emoji beside a word', '🏊 POOL', ['Pool hours'], 'voiceHeard', '1 answer found'],
+    [
+      '10,000 characters',
+      'a'.repeat(10_000),
+      SORTED,
+      'voiceNotHeard',
+      'Nothing matched. Showing the whole list: 5 answers.',
+    ],
+  ])('%s: the same matching, look and cue as a spoken one', async (_case, text, titles, cue, announced) => {
+    const { screen, simulator, cues } = await answered();
+    screen.typedQuestion = text;
+    screen.askTypedQuestion();
+    await wait(10);
+    expect([look(screen), shown(screen), screen.announcement]).toEqual(['Results', titles, announced]);
+    // No start cue and no listening: the result cue of the last question stops, the new one plays.
+    expect(cues().slice(2)).toEqual(['stop voiceHeard', `play ${cue}`]);
+    expect(simulator.speech.starts).toBe(1);
+    expect(screen.focusRequest).toEqual({ target: 'results' });
+  });
+
+  it('an empty field does nothing', async () => {
+    const { screen, cues, catalogueServer } = await answered();
+    const before = cues();
+    screen.askTypedQuestion();
+    await wait(50);
+    expect([look(screen), shown(screen), cues(), catalogueServer.requests]).toEqual([
+      'Results',
+      ['Quiet hours'],
+      before,
+      1,
+    ]);
+  });
+
+  it('taking the field while listening stops the recogniser, and its outcome is dropped', async () => {
+    const { screen, simulator, cues } = await listening({ platform: 'ios' });
+    screen.questionFieldFocused();
+    expect([look(screen), simulator.speech.listening, recognitionServiceBusy.value]).toEqual(['Ready', false, false]);
+    expect(screen.focusRequest).toEqual({ target: 'question' });
+    await wait(0);
+    const stops = simulator.speech.stops;
+    await wait(20_000);
+    expect([look(screen), cues()]).toEqual(['Ready', ['play pressToAskMicrophoneSound']]);
+    // The 10-second stop went with its question.
+    expect(simulator.speech.stops).toBe(stops);
+
+    screen.typedQuestion = 'pool';
+    screen.askTypedQuestion();
+    await wait(10);
+    expect(shown(screen)).toEqual(['Pool hours']);
+    screen.questionFieldFocused();
+    expect(look(screen)).toBe('Results');
+  });
+
+  it('taking the field while the question waits for its catalogue: no listening starts', async () => {
+    let reply: (response: Response) => void = () => {};
+    const app = await setup({ serve: fails });
+    const screen = app.build();
+    await wait(0);
+    app.catalogueServer.serve = () => new Promise((resolve) => (reply = resolve));
+    await wait(110);
+    expect(look(screen)).toBe('Listening');
+    screen.questionFieldFocused();
+    reply((await ok(CATALOGUE)()) as Response);
+    await wait(50);
+    expect([look(screen), app.simulator.speech.starts]).toEqual(['Ready', 0]);
+  });
+
+  it('requests the catalogue while it is empty; a failure tells the user and leaves Ready', async () => {
+    const app = await setup({ serve: fails, bridge: { speech: undefined } });
+    const screen = app.build();
+    await wait(200);
+    screen.typedQuestion = 'pool';
+    screen.askTypedQuestion();
+    await wait(10);
+    expect([look(screen), app.simulator.webAlerts, app.catalogueServer.requests]).toEqual([
+      'Ready',
+      ['Something went wrong!'],
+      2,
+    ]);
+    app.catalogueServer.serve = ok(CATALOGUE);
+    screen.askTypedQuestion();
+    await wait(10);
+    expect([look(screen), shown(screen)]).toEqual(['Results', ['Pool hours']]);
+  });
+});
+
+describe('when speech is missing', () => {
+  type Phone = ReturnType<typeof createSimulatedPhone>['simulator'];
+  it.each<[string, Parameters<typeof setup>[0], (simulator: Phone) => void, string]>([
+    ['the phone has no recogniser', { bridge: { speech: undefined } }, () => {}, SPEECH_NOTICES.unavailable],
+    [
+      'the user refused the microphone',
+      {},
+      (simulator) => (simulator.speech.permission = 'denied'),
+      SPEECH_NOTICES.refused,
+    ],
+  ])('%s: Ready with the field and the line, no cue, no listening', async (_case, options, play, notice) => {
+    const app = await setup(options);
+    play(app.simulator);
+    const screen = app.build();
+    await wait(500);
+    expect([look(screen), screen.speechNotice, screen.announcement]).toEqual(['Ready', notice, notice]);
+    expect(screen.focusRequest).toEqual({ target: 'question' });
+    expect([app.cues(), app.simulator.speech.starts]).toEqual([[], 0]);
+
+    // "Click here" asks again, with the same outcome; a typed question still works.
+    screen.resultClearAndStartNew();
+    await wait(50);
+    expect([look(screen), screen.speechNotice, app.cues()]).toEqual(['Ready', notice, []]);
+    screen.typedQuestion = 'hours';
+    screen.askTypedQuestion();
+    await wait(10);
+    expect([shown(screen), app.cues()]).toEqual([['Pool hours', 'Quiet hours'], ['play voiceHeard']]);
+  });
+
+  it('an answer that never comes: after 10 s, Ready with the field; a late answer starts nothing', async () => {
+    const app = await setup();
+    app.simulator.speech.permission = 'prompt';
+    const screen = app.build();
+    await wait(100 + PERMISSION_WAIT - 1);
+    expect([look(screen), screen.focusRequest, app.cues()]).toEqual(['Ready', null, []]);
+    await wait(1);
+    expect([look(screen), screen.focusRequest, screen.speechNotice]).toEqual(['Ready', { target: 'question' }, null]);
+    app.simulator.answerPermission('granted');
+    await wait(50);
+    expect([look(screen), app.cues(), app.simulator.speech.starts]).toEqual(['Ready', [], 0]);
+  });
+
+  it('a question typed while the answer is awaited keeps its results and their focus', async () => {
+    const app = await setup();
+    app.simulator.speech.permission = 'prompt';
+    const screen = app.build();
+    await wait(1_000);
+    screen.typedQuestion = 'pool';
+    screen.askTypedQuestion();
+    await wait(PERMISSION_WAIT);
+    app.simulator.answerPermission('granted');
+    await wait(50);
+    expect([look(screen), shown(screen), screen.focusRequest, app.simulator.speech.starts]).toEqual([
+      'Results',
+      ['Pool hours'],
+      { target: 'results' },
+      0,
+    ]);
+  });
+
+  it('an answer given in time starts the question as usual', async () => {
+    const app = await setup();
+    app.simulator.speech.permission = 'prompt';
+    const screen = app.build();
+    await wait(3_000);
+    app.simulator.answerPermission('granted');
+    await wait(10);
+    expect([look(screen), app.cues(), app.simulator.speech.listening]).toEqual([
+      'Listening',
+      ['play pressToAskMicrophoneSound'],
+      true,
+    ]);
+    await wait(PERMISSION_WAIT);
+    expect(look(screen)).toBe('Listening');
+  });
+
+  it('a refusal, then permission given: the next question listens and the line goes', async () => {
+    const app = await setup();
+    app.simulator.speech.permission = 'denied';
+    const screen = app.build();
+    await wait(200);
+    app.simulator.speech.permission = 'granted';
+    screen.resultClearAndStartNew();
+    await wait(10);
+    expect([look(screen), screen.speechNotice, screen.announcement]).toEqual(['Listening', null, 'Listening']);
+  });
+});
+
+describe('announcements', () => {
+  it('says Listening, then what was found; clearing empties the region for the next change', async () => {
+    const { screen, simulator } = await listening();
+    expect(screen.announcement).toBe('Listening');
+    simulator.hear(['hours']);
+    await wait(10);
+    expect(screen.announcement).toBe('2 answers found');
+    screen.resultClear();
+    expect(screen.announcement).toBe('');
+  });
+
+  it('says that nothing matched and there is nothing to show for an empty catalogue', async () => {
+    const { screen, simulator } = await listening({ serve: ok([]) });
+    simulator.hear(['pool']);
+    await wait(10);
+    expect([screen.announcement, screen.focusRequest]).toEqual([
+      'Nothing matched, and there are no answers to show.',
+      null,
+    ]);
+  });
+
+  it('after leaving: no announcement and no focus for an outcome that arrives late', async () => {
+    const { screen, simulator, leave } = await listening();
+    await leave(screen);
+    simulator.hear(['pool']);
+    await wait(10);
+    expect([screen.announcement, screen.focusRequest]).toEqual(['Listening', null]);
+  });
+});
+
+describe('the catalogue requests end with the screen', () => {
+  it('leaving aborts both requests that are still on their way', async () => {
+    const app = await setup({ serve: () => new Promise(() => {}) });
+    const screen = app.build();
+    await wait(110);
+    expect(app.catalogueServer.signals.map((signal) => signal.aborted)).toEqual([false, false]);
+    await app.leave(screen);
+    expect(app.catalogueServer.signals.map((signal) => signal.aborted)).toEqual([true, true]);
+    await wait(50);
+    expect([
+      app.simulator.webAlerts,
+      app.log().filter((line) => line.startsWith('com.tarnwick.ask.ctrl undefined')),
+    ]).toEqual([[], []]);
+  });
+});
+
 describe('the screen', () => {
   async function mountScreen(options: Parameters<typeof setup>[0] = {}) {
     const app = await setup(options);
     const wrapper = mount(TabAsk, {
+      attachTo: document.body,
       global: { provide: { [APP_CONTEXT as symbol]: app.deps as unknown as AppContext } },
     });
     mounted.push(wrapper);
@@ -530,10 +785,15 @@ describe('the screen', () => {
   }
   const buttons = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('button').map((b) => b.text());
 
-  it('Ready: the heading and the line that asks another question', async () => {
+  it('Ready: the heading, the question field and the line that asks another question', async () => {
     const { wrapper } = await mountScreen();
     expect(wrapper.find('h2').text()).toBe('Results:');
-    expect(buttons(wrapper)).toEqual(['Did not find what you were looking for? Click here to ask another question.']);
+    expect(wrapper.find('label[for="ask-question"]').text()).toBe('Type your question');
+    expect(wrapper.find('input#ask-question').attributes('type')).toBe('search');
+    expect(buttons(wrapper)).toEqual([
+      'Search',
+      'Did not find what you were looking for? Click here to ask another question.',
+    ]);
   });
 
   it.each<[SimulatedPlatform, string[]]>([
@@ -543,9 +803,10 @@ describe('the screen', () => {
     const { wrapper, simulator } = await mountScreen({ platform });
     await wait(110);
     expect(wrapper.find('img[alt="Listening to your question"]').exists()).toBe(true);
-    expect(wrapper.findAll('button').map((b) => b.find('img').attributes('alt'))).toEqual(names);
+    expect(wrapper.findAll('button img').map((img) => img.attributes('alt'))).toEqual(names);
+    expect(wrapper.find('input#ask-question').exists()).toBe(true);
     if (platform === 'ios') {
-      await wrapper.find('button').trigger('click');
+      await wrapper.find('button.ask-stop').trigger('click');
       expect(simulator.speech.listening).toBe(false);
     }
   });
@@ -562,6 +823,7 @@ describe('the screen', () => {
     expect(buttons(wrapper)).toEqual([
       'Untitled answer',
       '<img src=x onerror=alert(1)> Pool',
+      'Search',
       'Did not find what you were looking for? Click here to ask another question.',
     ]);
     expect(wrapper.findAll('img[src="x"]')).toHaveLength(0);
@@ -577,6 +839,57 @@ describe('the screen', () => {
     expect(wrapper.find('img[alt="Sorry, nothing found"]').exists()).toBe(true);
     expect(buttons(wrapper)).toEqual([]);
   });
+
+  it('a typed question: submitted from the field, results announced and the heading focused', async () => {
+    const { wrapper, simulator } = await mountScreen();
+    await wait(110);
+    simulator.hear(['quiet']);
+    await wait(10);
+    const region = wrapper.find('[role="status"]');
+    expect(region.attributes('aria-live')).toBe('polite');
+    expect(region.text()).toBe('1 answer found');
+    await wrapper.find('input#ask-question').setValue('<script>alert(1)</script> parking');
+    await wrapper.find('form').trigger('submit');
+    await wait(10);
+    expect(wrapper.findAll('.ask-entry').map((entry) => entry.text())).toEqual(['Guest parking']);
+    expect(wrapper.findAll('script')).toHaveLength(0);
+    expect(region.text()).toBe('1 answer found');
+    expect(document.activeElement?.id).toBe('ask-heading');
+  });
+
+  it('Listening: focusing the field stops the recogniser and keeps the focus in the field on Ready', async () => {
+    const { wrapper, simulator } = await mountScreen();
+    await wait(110);
+    expect(wrapper.find('[role="status"]').text()).toBe('Listening');
+    const field = wrapper.find<HTMLInputElement>('input#ask-question');
+    field.element.focus();
+    await wait(0);
+    expect(simulator.speech.listening).toBe(false);
+    expect(wrapper.find('img[alt="Listening to your question"]').exists()).toBe(false);
+    expect(wrapper.find('h2').text()).toBe('Results:');
+    expect(document.activeElement).toBe(wrapper.find('input#ask-question').element);
+  });
+
+  it.each<[string, Parameters<typeof setup>[0], 'granted' | 'denied', string]>([
+    ['no recogniser', { bridge: { speech: undefined } }, 'granted', SPEECH_NOTICES.unavailable],
+    ['a refused microphone', {}, 'denied', SPEECH_NOTICES.refused],
+  ])(
+    'with %s: the line above the focused field, said once in the live region',
+    async (_case, options, permission, notice) => {
+      const app = await setup(options);
+      app.simulator.speech.permission = permission;
+      const wrapper = mount(TabAsk, {
+        attachTo: document.body,
+        global: { provide: { [APP_CONTEXT as symbol]: app.deps as unknown as AppContext } },
+      });
+      mounted.push(wrapper);
+      await wait(200);
+      expect(wrapper.find('.ask-notice').text()).toBe(notice);
+      expect(wrapper.find('[role="status"]').text()).toBe(notice);
+      expect(document.activeElement?.id).toBe('ask-question');
+      expect(wrapper.findAll('[aria-live]')).toHaveLength(1);
+    },
+  );
 
   it('ends its handlers when unmounted', async () => {
     const { wrapper, deps, simulator } = await mountScreen();

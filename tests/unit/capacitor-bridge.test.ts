@@ -18,7 +18,13 @@ const plugins = vi.hoisted(() => ({
   Keyboard: { setAccessoryBarVisible: vi.fn() },
   ScreenOrientation: { lock: vi.fn() },
   StatusBar: { setStyle: vi.fn() },
-  SpeechRecognition: { checkPermissions: vi.fn(), requestPermissions: vi.fn(), start: vi.fn(), stop: vi.fn() },
+  SpeechRecognition: {
+    available: vi.fn(),
+    checkPermissions: vi.fn(),
+    requestPermissions: vi.fn(),
+    start: vi.fn(),
+    stop: vi.fn(),
+  },
   NativeAudio: { preload: vi.fn(), play: vi.fn(), stop: vi.fn() },
 }));
 
@@ -60,6 +66,7 @@ beforeEach(() => {
     for (const call of Object.values(plugin)) call.mockReset().mockResolvedValue(undefined);
   }
   plugins.AppLauncher.openUrl.mockResolvedValue({ completed: true });
+  plugins.SpeechRecognition.available.mockResolvedValue({ available: true });
   plugins.SpeechRecognition.checkPermissions.mockResolvedValue({ speechRecognition: 'granted' });
   consoleLines = [];
   for (const level of ['info', 'warn', 'error', 'log'] as const) {
@@ -366,18 +373,19 @@ describe('speech recogniser on a phone', () => {
     expect(plugins.SpeechRecognition.requestPermissions).not.toHaveBeenCalled();
   });
 
-  it('asks for permission first when it has not been given', async () => {
-    plugins.SpeechRecognition.checkPermissions.mockResolvedValue({ speechRecognition: 'prompt' });
-    plugins.SpeechRecognition.requestPermissions.mockResolvedValue({ speechRecognition: 'granted' });
-    plugins.SpeechRecognition.start.mockResolvedValue({ matches: ['gym'] });
-    await expect(createCapacitorBridge().speech?.listen()).resolves.toEqual(['gym']);
-    expect(plugins.SpeechRecognition.requestPermissions).toHaveBeenCalledOnce();
-  });
-
-  it('fails without listening when permission is denied', async () => {
-    plugins.SpeechRecognition.checkPermissions.mockResolvedValue({ speechRecognition: 'denied' });
-    plugins.SpeechRecognition.requestPermissions.mockResolvedValue({ speechRecognition: 'denied' });
-    await expect(createCapacitorBridge().speech?.listen()).rejects.toThrow('denied');
+  it.each<[string, boolean, string, string | null, string]>([
+    ['granted before', true, 'granted', null, 'granted'],
+    ['granted when asked', true, 'prompt', 'granted', 'granted'],
+    ['asked again with a reason', true, 'prompt-with-rationale', 'granted', 'granted'],
+    ['refused when asked', true, 'prompt', 'denied', 'refused'],
+    ['refused before', true, 'denied', 'denied', 'refused'],
+    ['no speech service', false, 'granted', null, 'unavailable'],
+  ])('tells whether it may listen: %s', async (_case, available, checked, requested, access) => {
+    plugins.SpeechRecognition.available.mockResolvedValue({ available });
+    plugins.SpeechRecognition.checkPermissions.mockResolvedValue({ speechRecognition: checked });
+    plugins.SpeechRecognition.requestPermissions.mockResolvedValue({ speechRecognition: requested });
+    await expect(createCapacitorBridge().speech?.access?.()).resolves.toBe(access);
+    expect(plugins.SpeechRecognition.requestPermissions).toHaveBeenCalledTimes(requested === null ? 0 : 1);
     expect(plugins.SpeechRecognition.start).not.toHaveBeenCalled();
   });
 
@@ -508,6 +516,19 @@ describe('in a desktop browser', () => {
       FakeRecognizer.last?.onresult?.({ results: results(['is the pool open', 'is the poll open']) });
       FakeRecognizer.last?.onend?.();
       await expect(heard).resolves.toEqual(['is the pool open', 'is the poll open']);
+    });
+
+    it.each<[string, unknown, string]>([
+      ['the microphone is blocked', () => Promise.resolve({ state: 'denied' }), 'refused'],
+      ['the browser will ask', () => Promise.resolve({ state: 'prompt' }), 'granted'],
+      ['the microphone is allowed', () => Promise.resolve({ state: 'granted' }), 'granted'],
+      ['the browser cannot tell', () => Promise.reject(new TypeError('unknown permission')), 'granted'],
+      ['there is no permissions API', undefined, 'granted'],
+    ])('may listen unless the user blocked the microphone: %s', async (_case, query, access) => {
+      const permissions = vi.spyOn(navigator, 'permissions', 'get');
+      permissions.mockReturnValue((query ? { query } : undefined) as unknown as Permissions);
+      await expect(createCapacitorBridge().speech?.access?.()).resolves.toBe(access);
+      permissions.mockRestore();
     });
 
     it('fails with its error code', async () => {

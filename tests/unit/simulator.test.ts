@@ -28,13 +28,33 @@ describe('the simulated phone', () => {
     const { bridge, simulator } = createSimulatedPhone({ alert: () => {} });
     expect(() => simulator.hear(['hello'])).toThrow(/not listening/);
     const heard = bridge.speech!.listen();
-    expect(simulator.speech).toEqual({ listening: true, starts: 1, stops: 0 });
+    expect(simulator.speech).toMatchObject({ listening: true, starts: 1, stops: 0 });
     simulator.hear(['pool hours', 'cool hours']);
     await expect(heard).resolves.toEqual(['pool hours', 'cool hours']);
     const failed = bridge.speech!.listen();
     simulator.hearError('no match');
     await expect(failed).rejects.toBe('no match');
     expect(() => simulator.hearError('again')).toThrow(/not listening/);
+  });
+
+  it('plays a phone without a recogniser, and the permission as the user answers it', async () => {
+    const { bridge, simulator } = createSimulatedPhone({ alert: () => {} });
+    await expect(bridge.speech!.access!()).resolves.toBe('granted');
+    simulator.speech.installed = false;
+    expect(bridge.speech).toBeUndefined();
+    simulator.speech.installed = true;
+
+    simulator.speech.permission = 'denied';
+    await expect(bridge.speech!.access!()).resolves.toBe('refused');
+    await expect(bridge.speech!.listen()).rejects.toBe('not-allowed');
+    expect(simulator.speech.starts).toBe(0);
+
+    expect(() => simulator.answerPermission('granted')).toThrow(/no permission request/);
+    simulator.speech.permission = 'prompt';
+    const asked = [bridge.speech!.access!(), bridge.speech!.access!()];
+    simulator.answerPermission('granted');
+    await expect(Promise.all(asked)).resolves.toEqual(['granted', 'granted']);
+    expect(simulator.speech).toMatchObject({ permission: 'granted', permissionRequests: 4 });
   });
 
   it('writes log lines as their arguments joined by a blank, objects as JSON', () => {

@@ -43,6 +43,7 @@ describe('loadServerData', () => {
     expect(fetchStub).toHaveBeenCalledWith(`${CONTENT_SERVER}${CATALOGUE_PATH}`, {
       method: 'GET',
       headers: { 'Content-Type': 'application/json' },
+      cache: 'no-store',
     });
   });
 
@@ -69,16 +70,51 @@ describe('loadServerData', () => {
     ['a "d" that is not JSON', JSON.stringify({ d: 'Pool hours' }), /"d" that is not JSON/],
     ['a "d" holding an object', wrapped({ ID: 1 }), /"d" that is not a list/],
     ['a "d" holding a text', wrapped('[]'), /"d" that is not a list/],
-    ['an entry that is a number', wrapped([{ ID: 1, Title: 'a' }, 3]), /entry at 1 that is not an object/],
-    ['an entry that is null', wrapped([null]), /entry at 0 that is not an object/],
-    ['an entry that is a list', wrapped([['Pool']]), /entry at 0 that is not an object/],
-    ['a Title that is a number', wrapped([{ ID: 1, Title: 12 }]), /entry at 0 whose Title is not text/],
-    ['a Title that is an object', wrapped([{ ID: 1, Title: { en: 'Pool' } }]), /whose Title is not text/],
   ])('fails a success reply that is %s, without throwing', async (_case, body, message) => {
     const { service } = setup({ fetch: reply(200, body) });
     const failure = await service.loadServerData().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(CatalogueFormError);
     expect(String(failure)).toMatch(message);
+  });
+
+  const pool = { ID: 1, Title: 'Pool hours', Url: 'a' };
+  const untitled = { ID: 2, Title: null };
+  const noTitle = { ID: 3, Url: 'c' };
+  it.each<[string, unknown[], unknown[]]>([
+    ['good entries only', [pool, untitled, noTitle], [pool, untitled, noTitle]],
+    ['a number, null, a text and a list', [3, pool, null, 'Gym', ['Pool'], noTitle], [pool, noTitle]],
+    [
+      'a Title that is a number, an object, true or a list',
+      [{ Title: 12 }, { Title: { en: 'Pool' } }, { Title: true }, { Title: ['a'] }, pool],
+      [pool],
+    ],
+    ['nothing good', [null, 0, { Title: 1 }], []],
+  ])('keeps the good entries in order, and logs how many were left out: %s', async (_case, entries, kept) => {
+    const { service, simulator } = setup({ fetch: reply(200, wrapped(entries)) });
+    await expect(service.loadServerData()).resolves.toEqual(kept);
+    const leftOut = entries.length - kept.length;
+    expect(simulator.log).toEqual(
+      leftOut === 0
+        ? []
+        : [
+            {
+              level: 'warn',
+              text: `FAQ link catalogue: ${leftOut} of ${entries.length} entries left out (not an object, or a Title that is not text)`,
+            },
+          ],
+    );
+  });
+
+  it('ends a request when it is aborted, as one that had no reply', async () => {
+    const fetch = (_input: unknown, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+      });
+    const { service } = setup({ fetch: fetch as typeof globalThis.fetch });
+    const requests = new AbortController();
+    const loading = outcome(service.loadServerData(requests.signal));
+    requests.abort();
+    expect(await loading).toEqual({ failed: undefined, busy: false });
   });
 
   it.each([
@@ -178,6 +214,40 @@ describe('a spoken question', () => {
     const asked = outcome(service.getVoiceSearchResult(null as unknown as []));
     simulator.hear(['pool']);
     expect((await asked).busy).toBe(false);
+  });
+});
+
+describe('speechAccess', () => {
+  it.each<[string, Partial<Bridge>, string]>([
+    ['no recogniser', { speech: undefined }, 'unavailable'],
+    [
+      'a recogniser that asks by itself',
+      { speech: { listen: () => new Promise(() => {}), stop: () => Promise.resolve() } },
+      'granted',
+    ],
+    [
+      'a permission question that fails',
+      {
+        speech: {
+          access: () => Promise.reject('UNIMPLEMENTED'),
+          listen: () => new Promise(() => {}),
+          stop: () => Promise.resolve(),
+        },
+      },
+      'unavailable',
+    ],
+  ])('with %s: %s', async (_case, bridge, access) => {
+    const { service } = setup({ bridge });
+    await expect(service.speechAccess()).resolves.toBe(access);
+  });
+
+  it.each<['granted' | 'denied', string]>([
+    ['granted', 'granted'],
+    ['denied', 'refused'],
+  ])("passes on the user's answer: %s", async (permission, access) => {
+    const { service, simulator } = setup();
+    simulator.speech.permission = permission;
+    await expect(service.speechAccess()).resolves.toBe(access);
   });
 });
 
