@@ -1,11 +1,15 @@
 import type { Plugin } from 'vite';
 import type { Settings } from '../src/settings';
 
+/** The current places service, which the maps library asks directly rather than through its own host. */
+export const PLACES_SERVICE_ORIGIN = 'https://places.googleapis.com';
+
 /**
  * The app page's content security policy, made from the build settings: scripts only from the app
  * and the maps library's host, frames only from the pages the app embeds, connections only to the
- * content server and the maps host, and no inline script.
+ * content server, the maps host and (on the current places road) the places service, and no inline script.
  */
+
 export function contentSecurityPolicy(settings: Settings): string {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
@@ -15,7 +19,12 @@ export function contentSecurityPolicy(settings: Settings): string {
     'img-src': ["'self'", 'data:', 'blob:', settings.mapsBase, 'https:'],
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'"],
-    'connect-src': ["'self'", settings.contentServer, settings.mapsBase],
+    'connect-src': [
+      "'self'",
+      settings.contentServer,
+      settings.mapsBase,
+      ...(settings.placesApi === 'new' ? [PLACES_SERVICE_ORIGIN] : []),
+    ],
     'frame-src': [settings.contentServer, settings.portalBase, ...settings.faqAnswerOrigins],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

@@ -25,6 +25,10 @@ export interface Settings {
   mapsBase: string;
   /** The maps browser key. A secret: never logged. */
   mapsKey: string;
+  /** The map style the maps library draws with; advanced markers need one. */
+  mapsMapId: string;
+  /** Which places service the Walk tab asks: the current one, or the legacy one of older projects. */
+  placesApi: PlacesApi;
   /** The push sender's project number. A secret: never logged. */
   pushProjectNumber: string;
   /** The push service's application code. A secret: never logged. */
@@ -32,6 +36,9 @@ export interface Settings {
 }
 
 export type BuildKind = 'demo' | 'device';
+
+export const PLACES_APIS = ['new', 'legacy'] as const;
+export type PlacesApi = (typeof PLACES_APIS)[number];
 
 export class SettingsError extends Error {
   constructor(
@@ -59,6 +66,7 @@ export function demoDefaults(port = 8080, building = { lat: 44.97812, lng: -93.2
     VITE_BUILDING_LNG: String(building.lng),
     VITE_MAPS_BASE: at(5),
     VITE_MAPS_KEY: 'DEMO-maps-key-for-the-Quenbury-00000000',
+    VITE_MAPS_MAP_ID: 'quenbury-demo-map',
     VITE_PUSH_PROJECT_NUMBER: '100000000001',
     VITE_PUSH_APP_CODE: 'DE40B-0A1C2',
   };
@@ -104,6 +112,13 @@ export function readSettings(env: Env, kind: BuildKind): Settings {
     }
     return text;
   };
+  const oneOf = <T extends string>(name: string, choices: readonly T[], fallback: T): T => {
+    const text = env[name]?.trim() || fallback;
+    if (!(choices as readonly string[]).includes(text)) {
+      throw new SettingsError(name, `must be one of ${choices.join(', ')}, not "${text}"`);
+    }
+    return text as T;
+  };
   const degrees = (name: string, limit: number): number => {
     const text = matching(name, /^-?\d{1,3}(\.\d+)?$/, 'a decimal number of degrees');
     const number = Number(text);
@@ -125,6 +140,8 @@ export function readSettings(env: Env, kind: BuildKind): Settings {
     buildingLng: degrees('VITE_BUILDING_LNG', 180),
     mapsBase: origin('VITE_MAPS_BASE'),
     mapsKey: matching('VITE_MAPS_KEY', /^[A-Za-z0-9_-]{39}$/, '39 letters, digits, hyphens or underscores', true),
+    mapsMapId: matching('VITE_MAPS_MAP_ID', /^[A-Za-z0-9_-]{1,64}$/, 'up to 64 letters, digits, hyphens or underscores'),
+    placesApi: oneOf('VITE_PLACES_API', PLACES_APIS, 'new'),
     pushProjectNumber: matching('VITE_PUSH_PROJECT_NUMBER', /^\d{12}$/, '12 decimal digits', true),
     pushAppCode: matching(
       'VITE_PUSH_APP_CODE',
