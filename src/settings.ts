@@ -140,7 +140,11 @@ export function readSettings(env: Env, kind: BuildKind): Settings {
     buildingLng: degrees('VITE_BUILDING_LNG', 180),
     mapsBase: origin('VITE_MAPS_BASE'),
     mapsKey: matching('VITE_MAPS_KEY', /^[A-Za-z0-9_-]{39}$/, '39 letters, digits, hyphens or underscores', true),
-    mapsMapId: matching('VITE_MAPS_MAP_ID', /^[A-Za-z0-9_-]{1,64}$/, 'up to 64 letters, digits, hyphens or underscores'),
+    mapsMapId: matching(
+      'VITE_MAPS_MAP_ID',
+      /^[A-Za-z0-9_-]{1,64}$/,
+      'up to 64 letters, digits, hyphens or underscores',
+    ),
     placesApi: oneOf('VITE_PLACES_API', PLACES_APIS, 'new'),
     pushProjectNumber: matching('VITE_PUSH_PROJECT_NUMBER', /^\d{12}$/, '12 decimal digits', true),
     pushAppCode: matching(

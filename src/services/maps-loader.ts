@@ -71,7 +71,9 @@ export function createMapsLoader(deps: {
       const [core, map, marker, places] = await Promise.all(LIBRARY_NAMES.map((name) => load.call(maps, name)));
       return { core, maps: map, marker, places } as MapsLibraries;
     } catch (error) {
-      log.info(`the maps libraries could not be loaded: ${withoutKey(error instanceof Error ? error.message : String(error))}`);
+      log.info(
+        `the maps libraries could not be loaded: ${withoutKey(error instanceof Error ? error.message : String(error))}`,
+      );
       return null;
     }
   }

@@ -20,8 +20,7 @@ export interface NearbyRequest {
 
 /** One page of a nearby search: its results as records, and the way to the next page if there is one. */
 export type NearbyPage =
-  | { ok: true; results: (NearbyResult | null)[]; next: (() => void) | null }
-  | { ok: false; reason: string };
+  { ok: true; results: (NearbyResult | null)[]; next: (() => void) | null } | { ok: false; reason: string };
 
 /** What the map service asks of a places service. */
 export interface PlacesSource {

@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { buildDemoApp } from '../../demo/build';
+import { readBuilding } from '../../demo/data-folder';
 import { parseFaults } from '../../demo/faults';
 import type { DemoOrigins } from '../../demo/http';
 import { startDemoServers } from '../../demo/server';
@@ -30,12 +35,19 @@ export interface AppPage {
   policyViolations(): Promise<string[]>;
 }
 
-/** Serves the demo building (built once per run) with the given faults, and opens a browser. */
-export async function startDemo(options: { faults?: string; placesPageDelayMs?: number } = {}): Promise<Demo> {
+/**
+ * Serves the demo building with the given faults, and opens a browser. The app is the one built once
+ * per run, or, given `settings` (build settings of its own, such as `VITE_PLACES_API`), one built for
+ * this demo alone.
+ */
+export async function startDemo(
+  options: { faults?: string; placesPageDelayMs?: number; settings?: Record<string, string> } = {},
+): Promise<Demo> {
   const build = inject('demoBuild');
+  const ownBuild = options.settings ? await buildWith(options.settings, build) : null;
   const servers = await startDemoServers({
     port: build.port,
-    appDir: build.appDir,
+    appDir: ownBuild ?? build.appDir,
     dataDir: build.dataDir,
     faults: parseFaults(options.faults),
     placesPageDelayMs: options.placesPageDelayMs ?? 50,
@@ -70,8 +82,25 @@ export async function startDemo(options: { faults?: string; placesPageDelayMs?: 
     async close() {
       await browser.close();
       await servers.close();
+      if (ownBuild) await rm(ownBuild, { recursive: true, force: true });
     },
   };
+}
+
+/** Builds the demo app with some build settings changed, for the run's ports; gives its folder. */
+async function buildWith(settings: Record<string, string>, build: { port: number; dataDir: string }): Promise<string> {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'quenbury-e2e-own-'));
+  const before = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
+  try {
+    await buildDemoApp({ port: build.port, building: await readBuilding(build.dataDir), outDir });
+  } finally {
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+  return outDir;
 }
 
 declare global {
