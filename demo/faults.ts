@@ -5,7 +5,7 @@ export interface Faults {
   failingPlacesPages: ReadonlySet<number>;
 }
 
-export const KNOWN_FAULTS = ['maps-down', 'maps-broken', 'catalogue-500', 'catalogue-slow'];
+export const KNOWN_FAULTS = ['maps-down', 'maps-broken', 'places-denied', 'catalogue-500', 'catalogue-slow'];
 
 export function parseFaults(text: string | undefined): Faults {
   const names = new Set(

@@ -11,10 +11,13 @@ export function frameSources(settings: Settings, kind: BuildKind): string[] {
   return ['https:', contentServer, portalBase, websiteBase, new URL(socialPage).origin, mapsBase];
 }
 
+/** The current places service, which the maps library asks directly rather than through its own host. */
+export const PLACES_SERVICE_ORIGIN = 'https://places.googleapis.com';
+
 /**
  * The app page's content security policy, made from the build settings: scripts only from the app
- * and the maps library's host, frames only from web pages, connections only to the content server
- * and the maps host, and no inline script.
+ * and the maps library's host, frames only from web pages, connections only to the content server,
+ * the maps host and (on the current places road) the places service, and no inline script.
  */
 export function contentSecurityPolicy(settings: Settings, kind: BuildKind): string {
   const directives: Record<string, string[]> = {
@@ -25,7 +28,12 @@ export function contentSecurityPolicy(settings: Settings, kind: BuildKind): stri
     'img-src': ["'self'", 'data:', 'blob:', settings.mapsBase, 'https:'],
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'"],
-    'connect-src': ["'self'", settings.contentServer, settings.mapsBase],
+    'connect-src': [
+      "'self'",
+      settings.contentServer,
+      settings.mapsBase,
+      ...(settings.placesApi === 'new' ? [PLACES_SERVICE_ORIGIN] : []),
+    ],
     'frame-src': frameSources(settings, kind),
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

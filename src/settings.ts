@@ -25,6 +25,10 @@ export interface Settings {
   mapsBase: string;
   /** The maps browser key. A secret: never logged. */
   mapsKey: string;
+  /** The map style the maps library draws with; advanced markers need one. */
+  mapsMapId: string;
+  /** Which places service the Walk tab asks: the current one, or the legacy one of older projects. */
+  placesApi: PlacesApi;
   /** The push sender's project number. A secret: never logged. */
   pushProjectNumber: string;
   /** The push service's application code. A secret: never logged. */
@@ -35,6 +39,9 @@ export type BuildKind = 'demo' | 'device';
 
 export const PORTAL_VIEWS = ['frame', 'browser'] as const;
 export type PortalView = (typeof PORTAL_VIEWS)[number];
+
+export const PLACES_APIS = ['new', 'legacy'] as const;
+export type PlacesApi = (typeof PLACES_APIS)[number];
 
 /** Settings that builds no longer read, with what took their place. */
 const RETIRED_SETTINGS: Record<string, string> = {
@@ -67,6 +74,7 @@ export function demoDefaults(port = 8080, building = { lat: 44.97812, lng: -93.2
     VITE_BUILDING_LNG: String(building.lng),
     VITE_MAPS_BASE: at(5),
     VITE_MAPS_KEY: 'DEMO-maps-key-for-the-Quenbury-00000000',
+    VITE_MAPS_MAP_ID: 'quenbury-demo-map',
     VITE_PUSH_PROJECT_NUMBER: '100000000001',
     VITE_PUSH_APP_CODE: 'DE40B-0A1C2',
   };
@@ -136,6 +144,12 @@ export function readSettings(env: Env, kind: BuildKind): Settings {
     buildingLng: degrees('VITE_BUILDING_LNG', 180),
     mapsBase: origin('VITE_MAPS_BASE'),
     mapsKey: matching('VITE_MAPS_KEY', /^[A-Za-z0-9_-]{39}$/, '39 letters, digits, hyphens or underscores', true),
+    mapsMapId: matching(
+      'VITE_MAPS_MAP_ID',
+      /^[A-Za-z0-9_-]{1,64}$/,
+      'up to 64 letters, digits, hyphens or underscores',
+    ),
+    placesApi: oneOf('VITE_PLACES_API', PLACES_APIS, 'new'),
     pushProjectNumber: matching('VITE_PUSH_PROJECT_NUMBER', /^\d{12}$/, '12 decimal digits', true),
     pushAppCode: matching(
       'VITE_PUSH_APP_CODE',

@@ -1,7 +1,8 @@
 /*
  * The demo's stand-in for the maps library: the part of `google.maps` the app uses, drawn with
  * plain elements. A light map with a grid of streets, markers as <img> elements, info windows as
- * boxes, and a places service that asks this script's own origin.
+ * boxes, and the places services (the current `Place` and the legacy `PlacesService`) that ask this
+ * script's own origin. Its libraries are reached through `google.maps.importLibrary`.
  */
 (function () {
   'use strict';
@@ -133,6 +134,7 @@
       this._center = toLatLng(opts.center || { lat: 0, lng: 0 });
       this._zoom = typeof opts.zoom === 'number' ? opts.zoom : 3;
       this._mapTypeId = opts.mapTypeId || MapTypeId.ROADMAP;
+      this._mapId = typeof opts.mapId === 'string' ? opts.mapId : '';
       this._pendingFit = null;
 
       div.replaceChildren();
@@ -435,7 +437,7 @@
     }
     open(mapOrOptions, anchor) {
       const options = mapOrOptions && !(mapOrOptions instanceof MapView) ? mapOrOptions : { map: mapOrOptions, anchor };
-      const map = options.map || (options.anchor && options.anchor.getMap());
+      const map = options.map || (options.anchor && anchorMap(options.anchor));
       if (!map) return;
       this.close();
       this._map = map;
@@ -455,10 +457,80 @@
     }
     _place() {
       if (!this._map) return;
-      const position = this._anchor ? this._anchor.getPosition() : this._position;
+      const position = this._anchor ? anchorPosition(this._anchor) : this._position;
       if (!position) return;
       const { dx, dy } = this._map._offset(position);
       at(this._box, dx, dy);
+    }
+  }
+
+  // An info window opens at a classic marker or at an advanced one.
+  const anchorMap = (anchor) => (typeof anchor.getMap === 'function' ? anchor.getMap() : anchor.map);
+  const anchorPosition = (anchor) =>
+    typeof anchor.getPosition === 'function' ? anchor.getPosition() : anchor.position && toLatLng(anchor.position);
+
+  const PIN =
+    'data:image/svg+xml,' +
+    encodeURIComponent(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="37" viewBox="0 0 32 37"><path d="M16 36C16 36 3 22 3 14a13 13 0 0 1 26 0c0 8-13 22-13 22z" fill="#ea4335"/></svg>',
+    );
+
+  /** A marker whose content is any element (the app gives an <img>); the library's pin when it has none. */
+  class AdvancedMarkerElement {
+    constructor(options) {
+      const opts = options || {};
+      this._listeners = new Listeners();
+      this._map = null;
+      this._position = opts.position ? toLatLng(opts.position) : null;
+      this.gmpClickable = !!opts.gmpClickable;
+      this.element = element('div', { position: 'absolute', transform: 'translate(-50%, -100%)', lineHeight: '0' });
+      this.element.addEventListener('click', (event) => {
+        event.stopPropagation();
+        this._listeners.emit('click', { latLng: this._position });
+      });
+      this.content = opts.content || null;
+      if (opts.map) this.map = opts.map;
+    }
+    get content() {
+      return this._content;
+    }
+    set content(node) {
+      this._content = node || null;
+      const shown = this._content || element('img', { width: '32px', height: '37px' }, { alt: '', src: PIN });
+      this.element.replaceChildren(shown);
+    }
+    get position() {
+      return this._position;
+    }
+    set position(position) {
+      this._position = position ? toLatLng(position) : null;
+      this._place();
+    }
+    get map() {
+      return this._map;
+    }
+    set map(map) {
+      if (this._map) this._map._overlays.delete(this);
+      this.element.remove();
+      this._map = map || null;
+      if (!this._map) return;
+      if (!this._map._mapId) {
+        // As the real library does: advanced markers are not drawn on a map without a map id.
+        console.error('The map is initialised without a valid map id, which prevents the use of advanced markers.');
+        return;
+      }
+      this._map._overlays.add(this);
+      this._map._markerLayer.append(this.element);
+      this._place();
+    }
+    addListener(name, handler) {
+      if (name === 'click') this.element.style.cursor = 'pointer';
+      return this._listeners.on(name, handler);
+    }
+    _place() {
+      if (!this._map || !this._position) return;
+      const { dx, dy } = this._map._offset(this._position);
+      at(this.element, dx, dy);
     }
   }
 
@@ -546,8 +618,77 @@
     }
   }
 
+  const SearchNearbyRankPreference = { DISTANCE: 'DISTANCE', POPULARITY: 'POPULARITY' };
+
+  /** The current service's answer, or its refusal as a rejection. */
+  function askCurrent(path, params) {
+    return ask(path, params).then((body) => {
+      if (body && body.error) throw new Error(`${body.error.status}: ${body.error.message}`);
+      return body;
+    });
+  }
+
+  /** A place of the current service; it holds only the fields that were asked for. */
+  class Place {
+    constructor(options) {
+      const opts = options || {};
+      if (typeof opts.id !== 'string' || !opts.id) throw new TypeError('Place: an id is required');
+      this.id = opts.id;
+    }
+
+    static searchNearby(request) {
+      const req = request || {};
+      const circle = req.locationRestriction || {};
+      const centre = circle.center ? toLatLng(circle.center) : new LatLng(NaN, NaN);
+      if (!Array.isArray(req.fields) || req.fields.length === 0) {
+        return Promise.reject(new TypeError('searchNearby: a list of fields is required'));
+      }
+      const params = {
+        lat: String(centre.lat()),
+        lng: String(centre.lng()),
+        radius: String(circle.radius),
+        includedTypes: (req.includedTypes || []).join(','),
+        fields: req.fields.join(','),
+      };
+      if (req.maxResultCount !== undefined) params.maxResultCount = String(req.maxResultCount);
+      if (req.rankPreference !== undefined) params.rankPreference = String(req.rankPreference);
+      return askCurrent('/places/v1/searchNearby', params).then((body) => ({
+        places: (body.places || []).map((fields) => Object.assign(Object.create(Place.prototype), placeFields(fields))),
+      }));
+    }
+
+    fetchFields(options) {
+      const fields = (options && options.fields) || [];
+      if (!Array.isArray(fields) || fields.length === 0) {
+        return Promise.reject(new TypeError('fetchFields: a list of fields is required'));
+      }
+      return askCurrent('/places/v1/details', { id: this.id, fields: fields.join(',') }).then((body) => {
+        Object.assign(this, placeFields(body));
+        return { place: this };
+      });
+    }
+
+    /** Open now, as far as the fetched hours tell; undefined when they do not. */
+    isOpen() {
+      const hours = this.regularOpeningHours;
+      if (!hours || this.utcOffsetMinutes === undefined || typeof hours.openNow !== 'boolean') {
+        return Promise.resolve(undefined);
+      }
+      return Promise.resolve(hours.openNow);
+    }
+  }
+
+  function placeFields(fields) {
+    const copy = Object.assign({}, fields);
+    const location = fields && fields.location;
+    if (location && typeof location.lat === 'number' && typeof location.lng === 'number') {
+      copy.location = new LatLng(location.lat, location.lng);
+    }
+    return copy;
+  }
+
   window.google = window.google || {};
-  window.google.maps = {
+  const maps = {
     version: 'demo',
     Map: MapView,
     Marker,
@@ -556,6 +697,19 @@
     LatLngBounds,
     MapTypeId,
     event,
-    places: { PlacesService, PlacesServiceStatus },
+    marker: { AdvancedMarkerElement },
+    places: { Place, PlacesService, PlacesServiceStatus, SearchNearbyRankPreference },
   };
+  // Each library is read from the namespace when it is asked for, as the real one fills it in.
+  const LIBRARIES = {
+    core: () => ({ LatLng: maps.LatLng, LatLngBounds: maps.LatLngBounds, event: maps.event }),
+    maps: () => ({ Map: maps.Map, InfoWindow: maps.InfoWindow, MapTypeId: maps.MapTypeId }),
+    marker: () => ({ AdvancedMarkerElement: maps.marker.AdvancedMarkerElement, Marker: maps.Marker }),
+    places: () => Object.assign({}, maps.places),
+  };
+  maps.importLibrary = (name) =>
+    Object.hasOwn(LIBRARIES, name)
+      ? new Promise((resolve) => later(resolve, LIBRARIES[name]()))
+      : Promise.reject(new Error(`The library ${name} is unknown.`));
+  window.google.maps = maps;
 })();

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { notFound, send, sendStatic, type Handler, type OriginContext } from '../http';
+import { currentFields, parseCurrentNearby, refusal, searchNearbyCurrent } from './current-places';
 import { nearbyPlaces, PAGE_SIZE, parseNearbyQuery, type StoredPlace } from './places';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -12,6 +13,9 @@ export const LIBRARY_PATH = '/maps/api/js';
 export const NEARBY_PATH = '/maps/api/place/nearbysearch/json';
 export const DETAILS_PATH = '/maps/api/place/details/json';
 export const MEDIA_PATH = '/maps/media/';
+/** The current places service's search and details, as the stand-in library asks them. */
+export const CURRENT_NEARBY_PATH = '/places/v1/searchNearby';
+export const CURRENT_DETAILS_PATH = '/places/v1/details';
 
 /** Stands for the maps origin in details.json, for the icons and photos this stand-in serves. */
 export const MAPS_SERVER_PLACEHOLDER = '{{mapsServer}}';
@@ -56,6 +60,16 @@ export function mapsOrigin(context: OriginContext): Handler {
     return body;
   }
 
+  /** A place's record of details.json, with the maps origin filled in. */
+  async function detailsOf(placeId: string): Promise<Record<string, unknown> | undefined> {
+    const text = await context.data.text('details.json');
+    const details = text
+      ? (JSON.parse(text.replaceAll(MAPS_SERVER_PLACEHOLDER, context.origins.maps)) as Record<string, unknown>)
+      : {};
+    const result = Object.hasOwn(details, placeId) ? details[placeId] : undefined;
+    return result && typeof result === 'object' ? (result as Record<string, unknown>) : undefined;
+  }
+
   return async (_request, response, url) => {
     if (url.pathname === LIBRARY_PATH) return library(context, response, url);
     if (url.pathname.startsWith(MEDIA_PATH)) {
@@ -65,6 +79,30 @@ export function mapsOrigin(context: OriginContext): Handler {
       if (!KEY_FORM.test(url.searchParams.get('key') ?? '')) {
         return json(response, { status: 'REQUEST_DENIED', error_message: 'The request has no valid key.' });
       }
+    }
+
+    if (url.pathname === CURRENT_NEARBY_PATH || url.pathname === CURRENT_DETAILS_PATH) {
+      if (!KEY_FORM.test(url.searchParams.get('key') ?? '')) {
+        return json(response, refusal(403, 'PERMISSION_DENIED', 'The request has no valid key.'));
+      }
+      if (context.faults.has('places-denied')) {
+        return json(response, refusal(403, 'PERMISSION_DENIED', 'The places service is not enabled for this key.'));
+      }
+    }
+
+    if (url.pathname === CURRENT_NEARBY_PATH) {
+      const query = parseCurrentNearby(url.searchParams);
+      if ('error' in query) return json(response, query);
+      const places = await context.data.json<StoredPlace[]>('places.json');
+      return json(response, { places: searchNearbyCurrent(places, query) });
+    }
+
+    if (url.pathname === CURRENT_DETAILS_PATH) {
+      const details = await detailsOf(url.searchParams.get('id') ?? '');
+      const fields = (url.searchParams.get('fields') ?? '').split(',').filter(Boolean);
+      if (fields.length === 0) return json(response, refusal(400, 'INVALID_ARGUMENT', 'A field list is required.'));
+      if (!details) return json(response, refusal(404, 'NOT_FOUND', 'No place has this id.'));
+      return json(response, currentFields(details, fields));
     }
 
     if (url.pathname === NEARBY_PATH) {
@@ -85,12 +123,7 @@ export function mapsOrigin(context: OriginContext): Handler {
     }
 
     if (url.pathname === DETAILS_PATH) {
-      const placeId = url.searchParams.get('place_id') ?? '';
-      const text = await context.data.text('details.json');
-      const details = text
-        ? (JSON.parse(text.replaceAll(MAPS_SERVER_PLACEHOLDER, context.origins.maps)) as Record<string, unknown>)
-        : {};
-      const result = Object.hasOwn(details, placeId) ? details[placeId] : undefined;
+      const result = await detailsOf(url.searchParams.get('place_id') ?? '');
       return json(response, result ? { status: 'OK', result } : { status: 'NOT_FOUND' });
     }
 
@@ -101,10 +134,8 @@ export function mapsOrigin(context: OriginContext): Handler {
 /** The library script, with its origin filled in, once the query is one the real library takes. */
 async function library(context: OriginContext, response: Parameters<Handler>[1], url: URL): Promise<void> {
   if (context.faults.has('maps-down')) return send(response, 503, 'The maps library is not available.\n');
-  const libraries = (url.searchParams.get('libraries') ?? '').split(',');
   const problems = [
-    !libraries.includes('places') && 'the places library',
-    !libraries.includes('geometry') && 'the geometry library',
+    url.searchParams.get('loading') !== 'async' && 'loading=async (the libraries are asked for by importLibrary)',
     !url.searchParams.get('language') && 'a language',
     !KEY_FORM.test(url.searchParams.get('key') ?? '') && 'a valid key',
   ].filter(Boolean);

@@ -1,53 +1,91 @@
 import type { Bridge } from '../platform/bridge';
-import type { Settings } from '../settings';
+import type { PlacesApi, Settings } from '../settings';
 import { coordinatesText, directionsLabel, goToMapDirection } from './directions';
 import { infoWindowContent } from './info-window';
-import { createMapsLoader, type MapsLoader, type MapsNamespace } from './maps-loader';
+import { createMapsLoader, type MapsLibraries, type MapsLoader } from './maps-loader';
 import { locationResultDatas, type NearbyPlace } from './nearby-place';
-import { searchNearby } from './nearby-search';
 import { BUILDING_MARKER, MARKER_FOLDER } from './place-categories';
+import { legacyPlacesRoad } from './places-legacy';
+import { newPlacesRoad } from './places-new';
+import type { PlaceDetails, PlacesRoad, PlacesSource } from './places-source';
 
-export type PlaceDetails = google.maps.places.PlaceResult;
+export type { PlaceDetails } from './places-source';
 
 export const MAPS_MISSING_TEXT = 'Maps API not registered. Please restart your application.';
 
 /** Where a map start goes when it is not told. */
 export const MAP_DEFAULTS = { mapID: 'map', lat: 21.423063, lng: 39.825951 } as const;
 
+/** The places service of each setting of `placesApi`. */
+export const PLACES_ROADS: Record<PlacesApi, PlacesRoad> = { new: newPlacesRoad, legacy: legacyPlacesRoad };
+
+type Marker = google.maps.marker.AdvancedMarkerElement;
+
 /** The one map service of the app page: the current map, the searches' markers and their bounds. */
 export interface GoogleMap {
   /** The map made by the latest map start; every search, marker and details request uses it. */
   readonly googleMapObj: google.maps.Map | null;
   /** The markers searches have placed; emptied at the start of the next search. */
-  readonly markers: google.maps.Marker[];
+  readonly markers: Marker[];
   /** Every place marker placed since the latest map start; never the building. */
   readonly bounds: google.maps.LatLngBounds | null;
   /** Makes the map in the element `mapID`, centred on the position; stays pending when it cannot. */
   initialize(mapID?: string, lat?: number, lng?: number): Promise<true>;
   /** The places of the types around the position, page by page; stays pending when the first page fails. */
   loadLocations(allTypes: readonly string[], lat: number, lng: number): Promise<NearbyPlace[]>;
-  /** The place's details, or null when the service does not answer OK. */
+  /** The place's details, or null when the service does not give them. */
   getPlaceDetails(placeid: string): Promise<PlaceDetails | null>;
 }
 
-type Library = typeof google.maps;
+/** The parts of the libraries a map needs; a library without them cannot make one. */
+interface UsableLibraries {
+  LatLng: typeof google.maps.LatLng;
+  LatLngBounds: typeof google.maps.LatLngBounds;
+  Map: typeof google.maps.Map;
+  InfoWindow: typeof google.maps.InfoWindow;
+  AdvancedMarkerElement: typeof google.maps.marker.AdvancedMarkerElement;
+  roadmap: string;
+}
+
+function usable(libraries: MapsLibraries | null): UsableLibraries | null {
+  if (!libraries) return null;
+  const { LatLng, LatLngBounds } = libraries.core ?? {};
+  const { Map, InfoWindow, MapTypeId } = libraries.maps ?? {};
+  const { AdvancedMarkerElement } = libraries.marker ?? {};
+  const parts = [LatLng, LatLngBounds, Map, InfoWindow, AdvancedMarkerElement];
+  if (!parts.every((part) => typeof part === 'function')) return null;
+  return {
+    LatLng: LatLng!,
+    LatLngBounds: LatLngBounds!,
+    Map: Map!,
+    InfoWindow: InfoWindow!,
+    AdvancedMarkerElement: AdvancedMarkerElement!,
+    roadmap: MapTypeId?.ROADMAP ?? 'roadmap',
+  };
+}
 
 export function createGoogleMap(deps: {
   bridge: Bridge;
-  config: Pick<Settings, 'mapsBase' | 'mapsKey'>;
+  config: Pick<Settings, 'mapsBase' | 'mapsKey' | 'mapsMapId' | 'placesApi'>;
   loader?: MapsLoader;
   document?: Document;
 }): GoogleMap {
-  const { bridge } = deps;
+  const { bridge, config } = deps;
   const doc = deps.document ?? window.document;
-  const loader = deps.loader ?? createMapsLoader({ window, settings: deps.config, log: bridge.log });
-  let library: Library | null = null;
+  const road = PLACES_ROADS[config.placesApi];
+  // Made at the first map start, so that making the service loads nothing.
+  let loader = deps.loader ?? null;
+  let library: UsableLibraries | null = null;
+  let places: PlacesSource | null = null;
 
   const state = {
     googleMapObj: null as google.maps.Map | null,
-    markers: [] as google.maps.Marker[],
+    markers: [] as Marker[],
     bounds: null as google.maps.LatLngBounds | null,
   };
+
+  /** A log line about the places service; its messages could quote the request with the key. */
+  const logPlaces = (line: string) => bridge.log.info(line.replaceAll(config.mapsKey, '[key]'));
 
   function warn(message: string) {
     if (!bridge.nativeAlert) {
@@ -57,18 +95,17 @@ export function createGoogleMap(deps: {
     bridge.nativeAlert.alert(message, 'Warning', 'Ok').catch((error) => bridge.log.info('alert', error));
   }
 
-  function usable(maps: MapsNamespace | undefined): maps is Library {
-    return (
-      typeof maps?.Map === 'function' &&
-      typeof maps.Marker === 'function' &&
-      typeof maps.LatLng === 'function' &&
-      typeof maps.LatLngBounds === 'function'
-    );
+  function picture(src: string): HTMLImageElement {
+    const img = doc.createElement('img');
+    img.src = src;
+    img.alt = '';
+    return img;
   }
 
   /** The map start proper; false when no map could be made. */
-  function loadInitializeMap(maps: MapsNamespace | undefined, mapID?: string, lat?: number, lng?: number): boolean {
-    if (!usable(maps)) {
+  function loadInitializeMap(libraries: MapsLibraries | null, mapID?: string, lat?: number, lng?: number): boolean {
+    const maps = usable(libraries);
+    if (!maps || !libraries) {
       warn(MAPS_MISSING_TEXT);
       bridge.log.info('The Google Maps API is required: the map was not made');
       return false;
@@ -84,15 +121,17 @@ export function createGoogleMap(deps: {
       const map = new maps.Map(element, {
         center,
         zoom: 16,
-        mapTypeId: maps.MapTypeId?.ROADMAP ?? 'roadmap',
+        mapTypeId: maps.roadmap,
+        mapId: config.mapsMapId,
         zoomControl: true,
         mapTypeControl: false,
         panControl: false,
         streetViewControl: false,
         navigationControl: false,
       } as google.maps.MapOptions);
-      new maps.Marker({ position: center, map, icon: BUILDING_MARKER });
+      new maps.AdvancedMarkerElement({ position: center, map, content: picture(BUILDING_MARKER) });
       library = maps;
+      places = road(libraries, map, logPlaces);
       state.googleMapObj = map;
       state.bounds = new maps.LatLngBounds();
       return true;
@@ -111,7 +150,12 @@ export function createGoogleMap(deps: {
     for (const place of dataList) {
       const position = new maps.LatLng(place.lat, place.lng);
       state.bounds?.extend(position);
-      const marker = new maps.Marker({ position, map, icon: MARKER_FOLDER + place.markerIcon });
+      const marker = new maps.AdvancedMarkerElement({
+        position,
+        map,
+        content: picture(MARKER_FOLDER + place.markerIcon),
+        gmpClickable: true,
+      });
       state.markers.push(marker);
       marker.addListener('click', () => {
         infoWindow.setContent(
@@ -120,7 +164,7 @@ export function createGoogleMap(deps: {
             goToMapDirection(bridge, place.lat, place.lng, place.title);
           }),
         );
-        infoWindow.open(map, marker);
+        infoWindow.open({ map, anchor: marker });
       });
     }
     if (state.bounds) map.fitBounds(state.bounds);
@@ -138,68 +182,64 @@ export function createGoogleMap(deps: {
     },
 
     initialize(mapID, lat, lng) {
+      loader ??= createMapsLoader({ window, settings: config, log: bridge.log });
+      const loading = loader.load();
       return new Promise<true>((resolve) => {
-        const start = (maps: MapsNamespace | undefined) => {
-          if (loadInitializeMap(maps, mapID, lat, lng)) resolve(true);
-        };
-        const present = loader.present();
-        if (present) start(present);
-        else void loader.load().then(start);
+        void loading.then((libraries) => {
+          if (loadInitializeMap(libraries, mapID, lat, lng)) resolve(true);
+        });
       });
     },
 
     loadLocations(allTypes, lat, lng) {
-      const map = state.googleMapObj;
-      const maps = library;
-      if (!map || !maps) {
+      const source = places;
+      if (!state.googleMapObj || !source) {
         bridge.log.info('nearby search asked for before a map was made');
         return new Promise<NearbyPlace[]>(() => undefined);
       }
-      for (const marker of state.markers.splice(0)) marker.setMap(null);
+      for (const marker of state.markers.splice(0)) marker.map = null;
       return new Promise<NearbyPlace[]>((resolve) => {
         const found: NearbyPlace[] = [];
         let page = 0;
         try {
-          searchNearby(maps, map, { lat, lng, types: allTypes }, (results, status, pagination) => {
+          source.searchNearby({ lat, lng, types: allTypes }, (answer) => {
             page += 1;
-            if (status !== 'OK' || !Array.isArray(results)) {
+            if (!answer.ok) {
               if (page === 1) {
                 warn(`There is nothing in ${(allTypes[0] ?? '').replace('_', ' ')} category.`);
                 return;
               }
               // The places of the earlier pages are on the map already: the list shows them too.
-              bridge.log.info(`nearby search: page ${page} answered ${status}; the earlier pages are kept`);
+              bridge.log.info(`nearby search: page ${page} answered ${answer.reason}; the earlier pages are kept`);
               resolve(found);
               return;
             }
-            const records = locationResultDatas(results, lat, lng, allTypes);
-            if (records.length < results.length) {
-              bridge.log.info(`nearby search: ${results.length - records.length} results without a position left out`);
-            }
+            const records = locationResultDatas(answer.results, lat, lng, allTypes);
+            const left = answer.results.length - records.length;
+            if (left > 0) bridge.log.info(`nearby search: ${left} results without a position left out`);
             setMarkerInfosWithInfowindowData(records);
             found.push(...records);
-            if (pagination?.hasNextPage) pagination.nextPage();
+            if (answer.next) answer.next();
             else resolve(found);
           });
         } catch (error) {
-          bridge.log.info('nearby search could not be sent', error);
+          logPlaces(`nearby search could not be sent: ${message(error)}`);
         }
       });
     },
 
     getPlaceDetails(placeid) {
-      const map = state.googleMapObj;
-      const places = library?.places;
-      if (!map || !places) return Promise.resolve(null);
-      return new Promise((resolve) => {
-        try {
-          new places.PlacesService(map).getDetails({ placeId: placeid }, (details, status) =>
-            resolve(status === 'OK' && details ? details : null),
-          );
-        } catch (error) {
-          bridge.log.info('details request could not be sent', error);
-          resolve(null);
-        }
+      const source = places;
+      if (!state.googleMapObj || !source) return Promise.resolve(null);
+      let asked: Promise<PlaceDetails | null>;
+      try {
+        asked = source.getDetails(placeid);
+      } catch (error) {
+        asked = Promise.reject(error);
+      }
+      return asked.catch((error: unknown) => {
+        logPlaces(`details request could not be sent: ${message(error)}`);
+        return null;
       });
     },
   };
@@ -208,4 +248,8 @@ export function createGoogleMap(deps: {
 
 function degrees(value: number | undefined, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

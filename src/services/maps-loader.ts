@@ -1,23 +1,31 @@
 import type { DebugLog } from '../platform/bridge';
 import type { Settings } from '../settings';
 
-/** The maps library as a page may hold it: possibly without the parts the app needs. */
-export type MapsNamespace = Partial<typeof google.maps>;
+/** The libraries the map asks for by name, each as `importLibrary` gives it (possibly lacking parts). */
+export interface MapsLibraries {
+  core: Partial<google.maps.CoreLibrary>;
+  maps: Partial<google.maps.MapsLibrary>;
+  marker: Partial<google.maps.MarkerLibrary>;
+  places: Partial<google.maps.PlacesLibrary>;
+}
+
+const LIBRARY_NAMES = ['core', 'maps', 'marker', 'places'] as const;
 
 export interface MapsLoader {
-  /** The library's namespace if the page has it now. */
-  present(): MapsNamespace | undefined;
   /**
-   * Loads the library once for the page and gives its namespace (which a broken library may lack).
-   * Fetches that fail are logged and never settle; the next call tries again.
+   * The libraries, loaded once for the page; a second call while they load waits for the same load.
+   * Null when the script came but offers no usable `importLibrary` (the cause is logged; the next call
+   * asks again). A script that cannot be fetched is logged and never settles; the next call fetches again.
    */
-  load(): Promise<MapsNamespace | undefined>;
+  load(): Promise<MapsLibraries | null>;
 }
 
-/** The library's address. It holds the maps key: never write it to the log. */
+/** The bootstrap's address. It holds the maps key: never write it to the log. */
 export function mapsLibraryAddress(settings: Pick<Settings, 'mapsBase' | 'mapsKey'>): string {
-  return `${settings.mapsBase}/maps/api/js?libraries=geometry,places&language=en&key=${settings.mapsKey}`;
+  return `${settings.mapsBase}/maps/api/js?loading=async&language=en&key=${settings.mapsKey}`;
 }
+
+type Namespace = { importLibrary?: unknown };
 
 export function createMapsLoader(deps: {
   window: Window;
@@ -25,35 +33,60 @@ export function createMapsLoader(deps: {
   log: DebugLog;
 }): MapsLoader {
   const { window: page, settings, log } = deps;
-  let loading: Promise<MapsNamespace | undefined> | null = null;
-  let loaded = false;
+  let bootstrap: Promise<void> | null = null;
+  let libraries: Promise<MapsLibraries | null> | null = null;
 
-  const present = (): MapsNamespace | undefined =>
-    (page as unknown as { google?: { maps?: MapsNamespace } }).google?.maps;
+  const namespace = (): Namespace | undefined => (page as unknown as { google?: { maps?: Namespace } }).google?.maps;
+  const importLibrary = (): unknown => namespace()?.importLibrary;
+
+  const withoutKey = (text: string) => text.replaceAll(settings.mapsKey, '[key]');
+
+  function fetchBootstrap(): Promise<void> {
+    if (typeof importLibrary() === 'function') return Promise.resolve();
+    // A second map start while the script is on its way waits for the same script.
+    bootstrap ??= new Promise((resolve) => {
+      const script = page.document.createElement('script');
+      script.src = mapsLibraryAddress(settings);
+      script.async = true;
+      script.addEventListener('load', () => resolve());
+      script.addEventListener('error', () => {
+        bootstrap = null;
+        libraries = null;
+        script.remove();
+        log.info(`maps library could not be loaded from ${settings.mapsBase}`);
+      });
+      page.document.head.appendChild(script);
+    });
+    return bootstrap;
+  }
+
+  async function importAll(): Promise<MapsLibraries | null> {
+    const maps = namespace();
+    if (typeof maps?.importLibrary !== 'function') {
+      log.info('the maps library offers no importLibrary');
+      return null;
+    }
+    const load = maps.importLibrary as (name: string) => Promise<unknown>;
+    try {
+      const [core, map, marker, places] = await Promise.all(LIBRARY_NAMES.map((name) => load.call(maps, name)));
+      return { core, maps: map, marker, places } as MapsLibraries;
+    } catch (error) {
+      log.info(
+        `the maps libraries could not be loaded: ${withoutKey(error instanceof Error ? error.message : String(error))}`,
+      );
+      return null;
+    }
+  }
 
   return {
-    present,
     load() {
-      if (loaded || present()) return Promise.resolve(present());
-      // A second map start while the script is on its way waits for the same script.
-      if (loading) return loading;
-      loading = new Promise((resolve) => {
-        const script = page.document.createElement('script');
-        script.src = mapsLibraryAddress(settings);
-        script.async = true;
-        script.addEventListener('load', () => {
-          loaded = true;
-          loading = null;
-          resolve(present());
+      libraries ??= fetchBootstrap()
+        .then(importAll)
+        .then((loaded) => {
+          if (!loaded) libraries = null;
+          return loaded;
         });
-        script.addEventListener('error', () => {
-          loading = null;
-          script.remove();
-          log.info(`maps library could not be loaded from ${settings.mapsBase}`);
-        });
-        page.document.head.appendChild(script);
-      });
-      return loading;
+      return libraries;
     },
   };
 }

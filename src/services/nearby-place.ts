@@ -49,7 +49,7 @@ export function markerIconFor(
  * caller can tell by the counts.
  */
 export function locationResultDatas(
-  results: readonly NearbyResult[],
+  results: readonly (NearbyResult | null)[],
   lat: number,
   lng: number,
   allTypes: readonly string[],

@@ -41,10 +41,13 @@ const box = async (page: Page, selector: string) => {
   return found;
 };
 
-describe('the Walk screen on the demo building', () => {
+/** The legacy places service, which older Cloud projects still have. */
+const LEGACY = { VITE_PLACES_API: 'legacy' };
+
+describe('the Walk screen on the demo building, on the legacy places service', () => {
   let demo: Demo;
   beforeAll(async () => {
-    demo = await startDemo();
+    demo = await startDemo({ settings: LEGACY });
   });
   afterAll(() => demo?.close());
 
@@ -223,10 +226,10 @@ describe('the Walk screen on the demo building', () => {
   });
 });
 
-describe('a later page that fails', () => {
+describe('a later page of the legacy service that fails', () => {
   let demo: Demo;
   beforeAll(async () => {
-    demo = await startDemo({ faults: 'places-page-2' });
+    demo = await startDemo({ faults: 'places-page-2', settings: LEGACY });
   });
   afterAll(() => demo?.close());
 
@@ -237,6 +240,134 @@ describe('a later page that fails', () => {
     expect(await rows(app.page)).toHaveLength(20);
     expect(await placeMarkers(app.page).count()).toBe(20);
     expect((await app.simulator()).nativeAlerts).toEqual([]);
+  });
+});
+
+describe('the Walk screen on the current places service, the default', () => {
+  let demo: Demo;
+  beforeAll(async () => {
+    demo = await startDemo();
+  });
+  afterAll(() => demo?.close());
+
+  test('goes from the loading picture to the map with the building and the category bar', async () => {
+    const { page } = await openWalk(demo);
+    await loadingPicture(page).waitFor();
+    expect(await panel(page).count()).toBe(0);
+    await categoryButton(page, 'Dining').waitFor();
+    expect(await loadingPicture(page).count()).toBe(0);
+    expect(await barLabels(page)).toEqual(['Dining', 'Coffee', 'Transportation', 'More']);
+    expect(await page.locator('#map-sectoin img[src="img/markers/map-marker-icon-small.png"]').count()).toBe(1);
+  });
+
+  test('a category shows one page of the nearest 20 places of all its types, nearest first', async () => {
+    const { page, simulator } = await categories(demo);
+    await categoryButton(page, 'Dining').click();
+    await results(page).waitFor();
+    const icons = await placeMarkers(page).evaluateAll((images) =>
+      images.map((img) => [img.getAttribute('src'), (img as HTMLImageElement).naturalWidth]),
+    );
+    expect(icons).toEqual(Array(20).fill(['img/markers/restaurants-bars/bar.png', 32]));
+    const listed = await rows(page);
+    expect(listed).toHaveLength(20);
+    const miles = listed.map(([, , distance]) => Number(/Distance: (\d+\.\d\d) Miles/.exec(distance)?.[1]));
+    expect(miles).toEqual([...miles].sort((a, b) => a - b));
+    expect(listed.every(([, address]) => !address.includes('<'))).toBe(true);
+    expect((await simulator()).nativeAlerts).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('a one-page category lists its places with the address as text', async () => {
+    const { page } = await categories(demo);
+    await categoryButton(page, 'Coffee').click();
+    await results(page).waitFor();
+    const listed = await rows(page);
+    expect(listed).toHaveLength(9);
+    expect(listed).toContainEqual(['Cafe Rouge & Bar', '1487 Halden St, Duvivav 55401', 'Distance: 0.12 Miles']);
+  });
+
+  test('a category with no places shows the warning and keeps the bar', async () => {
+    const app = await categories(demo);
+    await categoryButton(app.page, 'More').click();
+    await categoryButton(app.page, 'Retail').click();
+    await expect
+      .poll(async () => (await app.simulator()).nativeAlerts)
+      .toEqual([{ message: 'There is nothing in hair care category.', title: 'Warning', button: 'Ok' }]);
+    expect(await barLabels(app.page)).toEqual(['Dining', 'Coffee', 'Transportation', 'More']);
+    // The current service took the whole translated list of types.
+    expect((await app.simulator()).log.some((line) => /refused/.test(line.text))).toBe(false);
+  });
+
+  test("a row's details show every row from the fetched fields", async () => {
+    const { page } = await categories(demo);
+    await categoryButton(page, 'Coffee').click();
+    await results(page)
+      .getByRole('button', { name: /Cafe Rouge & Bar/ })
+      .click();
+    const details = page.getByRole('article', { name: 'Place details' });
+    await details.waitFor();
+    expect(await details.getByRole('heading', { level: 3 }).textContent()).toBe('Cafe Rouge & Bar');
+    expect(await details.getByRole('link', { name: '+1 612-555-0100' }).getAttribute('href')).toBe('tel:+16125550100');
+    expect(await details.getByRole('link', { name: 'https://www.caferougeandbar.example/' }).count()).toBe(1);
+    expect(await details.getByText('Open now:').count()).toBe(1);
+    expect(await details.getByText('Monday: 11:00 AM – 10:00 PM').count()).toBe(1);
+    expect(await details.getByRole('heading', { level: 5 }).allTextContents()).toContain('Noor H.');
+    expect((await box(page, 'section[aria-label="Nearby places"]')).height).toBe(250);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('a place with no phone, website, hours or reviews reads "N/A" in those rows', async () => {
+    const { page } = await categories(demo);
+    await categoryButton(page, 'More').click();
+    await categoryButton(page, 'Leisure').click();
+    await results(page)
+      .getByRole('button', { name: /Quenbury Commons/ })
+      .click();
+    const details = page.getByRole('article', { name: 'Place details' });
+    await details.waitFor();
+    expect(await details.getByText('N/A', { exact: true }).count()).toBe(4);
+  });
+
+  test('the list, the details and an info window hand the place to the maps app', async () => {
+    const app = await categories(demo, 'android');
+    const { page } = app;
+    const address = 'geo:0,0?q=44.9798287,-93.26503(Cafe%20Rouge%20&%20Bar)';
+    await categoryButton(page, 'Coffee').click();
+    const row = results(page).getByRole('listitem').filter({ hasText: 'Cafe Rouge & Bar' });
+    await row.getByRole('button', { name: 'Directions' }).click();
+    await expect.poll(async () => (await app.simulator()).handoffs).toEqual([{ via: 'system', url: address }]);
+
+    await placeMarkers(page).first().dispatchEvent('click');
+    const block = page.locator('#map-sectoin [role="button"][data-place-id]');
+    await block.waitFor();
+    await block.click();
+    await expect.poll(async () => (await app.simulator()).handoffs).toHaveLength(2);
+
+    await row.getByRole('button', { name: /Cafe Rouge & Bar/ }).click();
+    await page.getByRole('article', { name: 'Place details' }).getByRole('button', { name: 'Directions' }).click();
+    await expect.poll(async () => (await app.simulator()).handoffs).toHaveLength(3);
+    expect((await app.simulator()).handoffs[2]).toEqual({ via: 'system', url: address });
+  });
+});
+
+describe('a key without the current places service', () => {
+  let demo: Demo;
+  beforeAll(async () => {
+    demo = await startDemo({ faults: 'places-denied' });
+  });
+  afterAll(() => demo?.close());
+
+  test('a category shows the warning, keeps the bar and logs the refusal without the key', async () => {
+    const app = await categories(demo);
+    await categoryButton(app.page, 'Coffee').click();
+    await expect
+      .poll(async () => (await app.simulator()).nativeAlerts)
+      .toEqual([{ message: 'There is nothing in cafe category.', title: 'Warning', button: 'Ok' }]);
+    expect(await barLabels(app.page)).toEqual(['Dining', 'Coffee', 'Transportation', 'More']);
+    expect(await placeMarkers(app.page).count()).toBe(0);
+    const log = (await app.simulator()).log.map((line) => line.text);
+    expect(log.some((text) => text.startsWith('nearby search refused: PERMISSION_DENIED'))).toBe(true);
+    expect(log.some((text) => text.includes('DEMO-maps-key'))).toBe(false);
   });
 });
 

@@ -14,6 +14,7 @@ const settings = readSettings(
     VITE_BUILDING_LNG: '2',
     VITE_MAPS_BASE: 'https://maps.example.com',
     VITE_MAPS_KEY: 'K'.repeat(39),
+    VITE_MAPS_MAP_ID: 'map-1',
     VITE_PUSH_PROJECT_NUMBER: '123456789012',
     VITE_PUSH_APP_CODE: '0A1B2-C3D4E',
   },
@@ -34,12 +35,20 @@ describe('content security policy', () => {
 
   it.each([
     ['script-src', ["'self'", 'https://maps.example.com']],
-    ['connect-src', ["'self'", 'https://content.example.org', 'https://maps.example.com']],
+    [
+      'connect-src',
+      ["'self'", 'https://content.example.org', 'https://maps.example.com', 'https://places.googleapis.com'],
+    ],
     // A stored FAQ answer may be on any host; the phone itself refuses plain http.
     ['frame-src', ['https:']],
     ['object-src', ["'none'"]],
   ])('%s allows exactly %j', (name, sources) => {
     expect(policy[name]).toEqual(sources);
+  });
+
+  it('lets the legacy places road connect only to the maps host', () => {
+    const legacy = directives(contentSecurityPolicy({ ...settings, placesApi: 'legacy' }, 'device'));
+    expect(legacy['connect-src']).toEqual(["'self'", 'https://content.example.org', 'https://maps.example.com']);
   });
 
   it('allows no inline or evaluated script', () => {

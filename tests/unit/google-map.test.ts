@@ -3,131 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { types, type WalkCategory } from '../../src/controllers/walk-types';
 import { createSimulatedPhone } from '../../src/platform/simulator';
 import { createGoogleMap, MAPS_MISSING_TEXT } from '../../src/services/google-map';
-import { createMapsLoader, type MapsLoader, type MapsNamespace } from '../../src/services/maps-loader';
+import { createMapsLoader, type MapsLibraries, type MapsLoader } from '../../src/services/maps-loader';
 import { locationResultDatas, markerIconFor, type NearbyResult } from '../../src/services/nearby-place';
 import { placeAddress } from '../../src/services/place-text';
+import { fakeLibrary, type FakeMade } from './fake-maps';
 
 const KEY = 'DEMO-maps-key-for-the-Quenbury-00000000';
-const SETTINGS = { mapsBase: 'http://localhost:8085', mapsKey: KEY };
+const SETTINGS = { mapsBase: 'http://localhost:8085', mapsKey: KEY, mapsMapId: 'map-7', placesApi: 'legacy' } as const;
 const CENTRE = { lat: 44.97812, lng: -93.26503 };
-
-/** A small stand-in for the maps library that records what the app asks of it. */
-function fakeLibrary() {
-  const made = {
-    maps: [] as FakeMap[],
-    markers: [] as FakeMarker[],
-    infoWindows: [] as FakeInfoWindow[],
-    searches: [] as FakeSearch[],
-    details: [] as { request: unknown; answer(details: unknown, status: string): void }[],
-  };
-
-  class LatLng {
-    constructor(
-      private readonly latitude: number,
-      private readonly longitude: number,
-    ) {}
-    lat() {
-      return this.latitude;
-    }
-    lng() {
-      return this.longitude;
-    }
-  }
-  class LatLngBounds {
-    points: LatLng[] = [];
-    extend(point: LatLng) {
-      this.points.push(point);
-      return this;
-    }
-  }
-  class FakeMap {
-    fits: number[] = [];
-    constructor(
-      readonly element: HTMLElement,
-      readonly options: Record<string, unknown>,
-    ) {
-      made.maps.push(this);
-    }
-    fitBounds(bounds: LatLngBounds) {
-      this.fits.push(bounds.points.length);
-    }
-  }
-  class FakeMarker {
-    map: unknown;
-    private readonly clicks: (() => void)[] = [];
-    constructor(readonly options: { position: LatLng; map: unknown; icon: string; title?: string }) {
-      this.map = options.map;
-      made.markers.push(this);
-    }
-    setMap(map: unknown) {
-      this.map = map;
-    }
-    addListener(event: string, handler: () => void) {
-      if (event === 'click') this.clicks.push(handler);
-      return { remove() {} };
-    }
-    click() {
-      for (const handler of this.clicks) handler();
-    }
-  }
-  class FakeInfoWindow {
-    content: Node | string | null = null;
-    openAt: FakeMarker | null = null;
-    constructor() {
-      made.infoWindows.push(this);
-    }
-    setContent(content: Node | string) {
-      this.content = content;
-    }
-    open(_map: unknown, marker: FakeMarker) {
-      this.openAt = marker;
-    }
-  }
-  class PlacesService {
-    constructor(readonly map: unknown) {}
-    nearbySearch(request: Record<string, unknown>, callback: (...args: unknown[]) => void) {
-      const search: FakeSearch = {
-        request,
-        pagesAsked: 1,
-        markersWhenNextAsked: [],
-        answer(results, status = 'OK', more = false) {
-          callback(results, status, {
-            hasNextPage: more,
-            nextPage: () => {
-              search.pagesAsked += 1;
-              search.markersWhenNextAsked.push(
-                made.markers.filter((m) => m.map !== null && !m.options.icon.endsWith('map-marker-icon-small.png'))
-                  .length,
-              );
-            },
-          });
-        },
-      };
-      made.searches.push(search);
-    }
-    getDetails(request: unknown, callback: (details: unknown, status: string) => void) {
-      made.details.push({ request, answer: callback });
-    }
-  }
-
-  const library = {
-    Map: FakeMap,
-    Marker: FakeMarker,
-    InfoWindow: FakeInfoWindow,
-    LatLng,
-    LatLngBounds,
-    MapTypeId: { ROADMAP: 'roadmap' },
-    places: { PlacesService },
-  } as unknown as MapsNamespace;
-  return { library, made };
-}
-
-interface FakeSearch {
-  request: Record<string, unknown>;
-  pagesAsked: number;
-  markersWhenNextAsked: number[];
-  answer(results: unknown[] | null, status?: string, more?: boolean): void;
-}
 
 /** A result as the places service sends it, `north` metres from the building. */
 function result(name: string, north: number, extra: Partial<NearbyResult> = {}): NearbyResult {
@@ -152,11 +35,11 @@ function track<T>(promise: Promise<T>) {
   return state;
 }
 
-function setup(options: { platform?: 'android' | 'ios' | 'web'; library?: MapsNamespace | undefined } = {}) {
+function setup(options: { platform?: 'android' | 'ios' | 'web'; library?: MapsLibraries | null } = {}) {
   const phone = createSimulatedPhone({ platform: options.platform ?? 'android', alert: () => {} });
   const fake = fakeLibrary();
-  const library = 'library' in options ? options.library : fake.library;
-  const loader: MapsLoader = { present: () => library, load: () => Promise.resolve(library) };
+  const library = 'library' in options ? (options.library ?? null) : fake.library;
+  const loader: MapsLoader = { load: () => Promise.resolve(library) };
   const googleMap = createGoogleMap({ bridge: phone.bridge, config: SETTINGS, loader });
   return { ...phone, ...fake, googleMap };
 }
@@ -278,19 +161,24 @@ describe('starting the map', () => {
     expect(map.options).toMatchObject({
       zoom: 16,
       mapTypeId: 'roadmap',
+      mapId: 'map-7',
       zoomControl: true,
       mapTypeControl: false,
       panControl: false,
       streetViewControl: false,
     });
     expect(made.markers).toHaveLength(1);
-    expect(made.markers[0].options.icon).toBe('img/markers/map-marker-icon-small.png');
+    expect(made.markers[0].icon).toBe('img/markers/map-marker-icon-small.png');
     expect(googleMap.markers).toEqual([]);
     expect(googleMap.googleMapObj).toBe(map);
   });
 
-  it('shows the warning and never finishes when the library has no map', async () => {
-    const { googleMap, simulator } = setup({ library: { places: {} } as MapsNamespace });
+  it.each([
+    ['no map', { core: {}, maps: {}, marker: {}, places: {} }],
+    ['no advanced marker', { ...fakeLibrary().library, marker: {} }],
+    ['no usable libraries at all', null],
+  ])('shows the warning and never finishes when the library has %s', async (_case, library) => {
+    const { googleMap, simulator } = setup({ library: library as MapsLibraries | null });
     const started = track(googleMap.initialize('map-sectoin', CENTRE.lat, CENTRE.lng));
     await flushPromises();
     expect(started.settled).toBe(false);
@@ -317,56 +205,110 @@ describe('loading the library', () => {
     return scripts;
   }
 
-  it('fetches one script for two map starts asked for while it loads, and starts both maps', async () => {
+  /** What the bootstrap script defines: `importLibrary`, giving the fake libraries by name. */
+  function bootstrapped(library: MapsLibraries, asked: string[] = []) {
+    const importLibrary = (name: string) => {
+      asked.push(name);
+      const found = (library as unknown as Record<string, unknown>)[name];
+      return found ? Promise.resolve(found) : Promise.reject(new Error(`no library ${name}`));
+    };
+    Object.assign(window, { google: { maps: { importLibrary } } });
+  }
+
+  function loading() {
     const scripts = withScripts();
     const phone = createSimulatedPhone({ alert: () => {} });
-    const fake = fakeLibrary();
     const googleMap = createGoogleMap({ bridge: phone.bridge, config: SETTINGS });
+    return { scripts, phone, googleMap, lines: () => phone.simulator.log.map((l) => l.text) };
+  }
+
+  it('fetches nothing until a map start', () => {
+    const { scripts } = loading();
+    expect(scripts).toEqual([]);
+  });
+
+  it('fetches one bootstrap for two map starts asked for while it loads, then the libraries by name', async () => {
+    const { scripts, googleMap } = loading();
+    const fake = fakeLibrary();
+    const asked: string[] = [];
     const first = track(googleMap.initialize('map', CENTRE.lat, CENTRE.lng));
     const second = track(googleMap.initialize('map-sectoin', CENTRE.lat, CENTRE.lng));
     expect(scripts).toHaveLength(1);
-    expect(scripts[0].src).toBe(`http://localhost:8085/maps/api/js?libraries=geometry,places&language=en&key=${KEY}`);
-    Object.assign(window, { google: { maps: fake.library } });
+    expect(scripts[0].src).toBe(`http://localhost:8085/maps/api/js?loading=async&language=en&key=${KEY}`);
+    bootstrapped(fake.library, asked);
     scripts[0].dispatchEvent(new Event('load'));
     await flushPromises();
     expect([first.value, second.value]).toEqual([true, true]);
     expect(fake.made.maps.map((m) => m.element.id)).toEqual(['map', 'map-sectoin']);
+    expect(asked.sort()).toEqual(['core', 'maps', 'marker', 'places']);
 
     void googleMap.initialize('map', CENTRE.lat, CENTRE.lng);
+    await flushPromises();
     expect(scripts).toHaveLength(1);
+    expect(asked).toHaveLength(4);
   });
 
   it('logs a failed fetch without the key, never finishes, and fetches again at the next start', async () => {
-    const scripts = withScripts();
-    const phone = createSimulatedPhone({ alert: () => {} });
-    const googleMap = createGoogleMap({ bridge: phone.bridge, config: SETTINGS });
+    const { scripts, phone, googleMap, lines } = loading();
     const started = track(googleMap.initialize('map', CENTRE.lat, CENTRE.lng));
     scripts[0].dispatchEvent(new Event('error'));
     await flushPromises();
     expect(started.settled).toBe(false);
     expect(phone.simulator.nativeAlerts).toEqual([]);
-    expect(phone.simulator.log.map((l) => l.text)).toEqual([
-      'maps library could not be loaded from http://localhost:8085',
-    ]);
+    expect(lines()).toEqual(['maps library could not be loaded from http://localhost:8085']);
     void googleMap.initialize('map', CENTRE.lat, CENTRE.lng);
     expect(scripts).toHaveLength(2);
   });
 
-  it('shows the warning when the script loads but defines no map', async () => {
-    const scripts = withScripts();
-    const phone = createSimulatedPhone({ alert: () => {} });
-    const googleMap = createGoogleMap({
-      bridge: phone.bridge,
-      config: SETTINGS,
-      loader: createMapsLoader({ window, settings: SETTINGS, log: phone.bridge.log }),
-    });
+  it.each([
+    ['defines no importLibrary', () => Object.assign(window, { google: { maps: {} } }), 'offers no importLibrary'],
+    [
+      'has an importLibrary that throws',
+      () =>
+        Object.assign(window, {
+          google: {
+            maps: {
+              importLibrary: () => {
+                throw new Error(`refused for key=${KEY}`);
+              },
+            },
+          },
+        }),
+      'could not be loaded: refused for key=[key]',
+    ],
+    [
+      'has an importLibrary that rejects',
+      () => Object.assign(window, { google: { maps: { importLibrary: () => Promise.reject(new Error('gone')) } } }),
+      'could not be loaded: gone',
+    ],
+  ])('shows the warning when the script %s, and asks again at the next start', async (_case, define, line) => {
+    const { scripts, phone, googleMap, lines } = loading();
     const started = track(googleMap.initialize('map', CENTRE.lat, CENTRE.lng));
-    Object.assign(window, { google: { maps: {} } });
+    define();
     scripts[0].dispatchEvent(new Event('load'));
     await flushPromises();
     expect(started.settled).toBe(false);
     expect(phone.simulator.nativeAlerts.map((a) => a.message)).toEqual([MAPS_MISSING_TEXT]);
-    expect(phone.simulator.log.some((l) => l.text.includes(KEY))).toBe(false);
+    expect(lines().some((text) => text.includes(line))).toBe(true);
+    expect(lines().some((text) => text.includes(KEY))).toBe(false);
+
+    const fake = fakeLibrary();
+    bootstrapped(fake.library);
+    const again = track(googleMap.initialize('map', CENTRE.lat, CENTRE.lng));
+    await flushPromises();
+    expect(again.value).toBe(true);
+    expect(scripts).toHaveLength(1);
+  });
+
+  it('uses a bootstrap the page has already', async () => {
+    const scripts = withScripts();
+    const fake = fakeLibrary();
+    bootstrapped(fake.library);
+    const phone = createSimulatedPhone({ alert: () => {} });
+    const loader = createMapsLoader({ window, settings: SETTINGS, log: phone.bridge.log });
+    const googleMap = createGoogleMap({ bridge: phone.bridge, config: SETTINGS, loader });
+    expect(await googleMap.initialize('map', CENTRE.lat, CENTRE.lng)).toBe(true);
+    expect(scripts).toEqual([]);
   });
 });
 
@@ -376,9 +318,9 @@ describe('a nearby search', () => {
     await context.googleMap.initialize('map-sectoin', CENTRE.lat, CENTRE.lng);
     return context;
   }
-  const placeMarkers = (made: ReturnType<typeof fakeLibrary>['made']) =>
-    made.markers.filter((m) => m.options.icon !== 'img/markers/map-marker-icon-small.png');
-  const shown = (made: ReturnType<typeof fakeLibrary>['made']) => placeMarkers(made).filter((m) => m.map !== null);
+  const placeMarkers = (made: FakeMade) =>
+    made.markers.filter((m) => m.icon !== 'img/markers/map-marker-icon-small.png');
+  const shown = (made: FakeMade) => placeMarkers(made).filter((m) => m.map !== null);
 
   it('asks once for the whole list of types within 805 m of the position', async () => {
     const { googleMap, made } = await started();
@@ -403,7 +345,7 @@ describe('a nearby search', () => {
     expect(search.markersWhenNextAsked).toEqual([2, 5]);
     expect(search.pagesAsked).toBe(3);
     expect(found.value?.map((p) => p.title)).toEqual(['p1-near', 'p1-far', 'p2-near', 'p2-mid', 'p2-far', 'p3']);
-    expect(shown(made).map((m) => m.options.icon)).toEqual(Array(6).fill('img/markers/restaurants-bars/bar.png'));
+    expect(shown(made).map((m) => m.icon)).toEqual(Array(6).fill('img/markers/restaurants-bars/bar.png'));
     expect(googleMap.markers).toHaveLength(6);
     expect(made.maps[0].fits).toEqual([2, 5, 6]);
   });
@@ -466,7 +408,7 @@ describe('a nearby search', () => {
     expect(shown(made)).toHaveLength(0);
     expect(googleMap.markers).toEqual([]);
     made.searches[1].answer([result('h1', 300)]);
-    expect(shown(made).map((m) => m.options.icon)).toEqual(['img/markers/friends-family/house.png']);
+    expect(shown(made).map((m) => m.icon)).toEqual(['img/markers/friends-family/house.png']);
     expect(made.maps[0].fits).toEqual([2, 3]);
   });
 
@@ -482,7 +424,7 @@ describe('a nearby search', () => {
     made.searches[0].answer([result('a2', 300)], 'OK', false);
     await flushPromises();
     expect(first.value?.map((p) => p.title)).toEqual(['a1', 'a2']);
-    expect(shown(made).map((m) => m.options.icon)).toEqual([
+    expect(shown(made).map((m) => m.icon)).toEqual([
       'img/markers/friends-family/house.png',
       'img/markers/restaurants-bars/coffee.png',
     ]);
@@ -547,7 +489,7 @@ describe('the info window of a page', () => {
 
   it('says "Data not available" for a place without types, and a tap on it does nothing', async () => {
     const { bare, window, simulator } = await withPage();
-    expect(bare.options.icon).toBe('img/markers/media/information.png');
+    expect(bare.icon).toBe('img/markers/media/information.png');
     bare.click();
     const content = window.content as HTMLElement;
     expect(content.textContent).toBe('Data not available');

@@ -12,6 +12,7 @@ const device = {
   VITE_BUILDING_LNG: '-93.26503',
   VITE_MAPS_BASE: 'https://maps.example.com',
   VITE_MAPS_KEY: 'A'.repeat(39),
+  VITE_MAPS_MAP_ID: '8f348c1e2a7b4d09',
   VITE_PUSH_PROJECT_NUMBER: '123456789012',
   VITE_PUSH_APP_CODE: '0A1B2-C3D4E',
 };
@@ -62,6 +63,21 @@ describe('build settings', () => {
     expect(ignoredSettings({ ...device, VITE_FAQ_ANSWER_ORIGINS: ' ' })).toEqual([]);
   });
 
+  it.each([
+    [undefined, 'new'],
+    ['', 'new'],
+    ['new', 'new'],
+    [' legacy ', 'legacy'],
+  ])('reads the places service %j as %s, in either build', (value, road) => {
+    expect(readSettings({ ...device, VITE_PLACES_API: value }, 'device').placesApi).toBe(road);
+    expect(readSettings({ VITE_PLACES_API: value }, 'demo').placesApi).toBe(road);
+  });
+
+  it('gives the demo its own map id, and the device build none', () => {
+    expect(readSettings({}, 'demo').mapsMapId).toBe('quenbury-demo-map');
+    expect(failure({ ...device, VITE_MAPS_MAP_ID: undefined })?.setting).toBe('VITE_MAPS_MAP_ID');
+  });
+
   it('has no fallback in the device build', () => {
     expect(failure({}, 'device')).toMatchObject({ setting: 'VITE_CONTENT_SERVER' });
   });
@@ -76,6 +92,10 @@ describe('build settings', () => {
     ['VITE_PUSH_APP_CODE', '0A1B2-C3D4E5'],
     ['VITE_MAPS_KEY', 'A'.repeat(38)],
     ['VITE_MAPS_KEY', `${'A'.repeat(38)}!`],
+    ['VITE_MAPS_MAP_ID', ''],
+    ['VITE_MAPS_MAP_ID', 'a map'],
+    ['VITE_PLACES_API', 'old'],
+    ['VITE_PLACES_API', 'NEW'],
     ['VITE_CONTENT_SERVER', 'content.example.org'],
     ['VITE_CONTENT_SERVER', 'http://content.example.org'],
     ['VITE_CONTENT_SERVER', 'https://content.example.org/path'],

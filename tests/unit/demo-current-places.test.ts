@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { parseCurrentNearby, searchNearbyCurrent, type CurrentNearbyQuery } from '../../demo/maps/current-places';
+import type { StoredPlace } from '../../demo/maps/places';
+
+const CENTRE = { lat: 44.97812, lng: -93.26503 };
+
+/** A stored place (the legacy form of places.json), `north` metres from the centre. */
+function stored(name: string, north: number, types: string[]): StoredPlace {
+  return {
+    name,
+    place_id: `pid-${name}`,
+    geometry: { location: { lat: CENTRE.lat + north / 111320, lng: CENTRE.lng } },
+    vicinity: `${name} St`,
+    types,
+  };
+}
+
+const query = (params: Record<string, string>) =>
+  parseCurrentNearby(
+    new URLSearchParams({
+      lat: String(CENTRE.lat),
+      lng: String(CENTRE.lng),
+      radius: '805',
+      includedTypes: 'cafe',
+      fields: 'id,displayName',
+      ...params,
+    }),
+  );
+
+describe("the stand-in's current nearby search", () => {
+  it.each([
+    [
+      'a type outside its table',
+      { includedTypes: 'cafe,grocery_or_supermarket' },
+      'Unsupported types: grocery_or_supermarket.',
+    ],
+    ['more than 20 results', { maxResultCount: '21' }, 'maxResultCount must be between 1 and 20.'],
+    ['no fields', { fields: '' }, 'A field list is required.'],
+    ['a circle too large', { radius: '50001' }, 'locationRestriction.circle.radius is out of range.'],
+    ['an unknown ranking', { rankPreference: 'RATING' }, 'Unknown rankPreference.'],
+  ])('refuses %s', (_case, params, message) => {
+    expect(query(params)).toEqual({ error: { code: 400, status: 'INVALID_ARGUMENT', message } });
+  });
+
+  it('gives the nearest places of any included type within the circle, at most as many as asked, with the asked fields', () => {
+    const asked = query({
+      includedTypes: 'supermarket,pharmacy',
+      rankPreference: 'DISTANCE',
+      maxResultCount: '2',
+      fields: 'displayName,shortFormattedAddress,types',
+    }) as CurrentNearbyQuery;
+    const places = [
+      stored('Far', 700, ['pharmacy']),
+      stored('Outside', 900, ['pharmacy']),
+      stored('Grocer', 300, ['grocery_or_supermarket', 'store']),
+      stored('Cafe', 50, ['cafe']),
+      stored('Near', 100, ['pharmacy']),
+    ];
+    expect(searchNearbyCurrent(places, asked)).toEqual([
+      { displayName: 'Near', shortFormattedAddress: 'Near St', types: ['pharmacy'] },
+      { displayName: 'Grocer', shortFormattedAddress: 'Grocer St', types: ['grocery_store', 'supermarket', 'store'] },
+    ]);
+  });
+});
