@@ -62,3 +62,14 @@ export function sameEntries<T>(a: readonly T[], b: readonly T[]): boolean {
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
+
+/**
+ * How far to scroll so that the row from `rowTop` to `rowBottom` shows in the view from `viewTop`
+ * to `viewBottom`, moving as little as possible: 0 when it shows already. A row taller than the
+ * view is shown from its top.
+ */
+export function scrollToShow(rowTop: number, rowBottom: number, viewTop: number, viewBottom: number): number {
+  if (rowTop < viewTop) return rowTop - viewTop;
+  if (rowBottom > viewBottom) return Math.min(rowBottom - viewBottom, rowTop - viewTop);
+  return 0;
+}

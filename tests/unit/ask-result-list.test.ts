@@ -48,7 +48,10 @@ function mountList(entries: FaqLink[], rowHeight: (index: number) => number = ()
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
     if (this === scroller) return rect(0, VIEW);
     if (this instanceof HTMLUListElement) return rect(-scroller.scrollTop, 0);
-    if (this instanceof HTMLLIElement) return rect(0, rowHeight(Number(this.dataset.index)));
+    if (this instanceof HTMLLIElement) {
+      const offset = Number(/translateY\((.+)px\)/.exec((this as HTMLElement).style.transform)![1]);
+      return rect(offset - scroller.scrollTop, rowHeight(Number(this.dataset.index)));
+    }
     return rect(0, 0);
   });
   const wrapper = mount(AskResultList, { props: { entries }, attachTo: scroller });
@@ -135,21 +138,36 @@ describe('drawing', () => {
 });
 
 describe('the keyboard', () => {
-  it.each<[string[], number]>([
-    [['ArrowDown', 'ArrowDown'], 3],
-    [['ArrowUp'], 1],
-    [['End'], 1000],
-    [['End', 'ArrowUp'], 999],
-    [['End', 'ArrowDown'], 1000],
-    [['End', 'Home'], 1],
-  ])('%j moves the focus to row %i, the one Tab stop', async (keys, place) => {
-    const { wrapper, places } = mountList(catalogue(1000));
+  it.each<[string[], number, number]>([
+    [['ArrowDown', 'ArrowDown'], 3, 0],
+    [['ArrowUp'], 1, 0],
+    [['End'], 1000, 44550],
+    [['End', 'ArrowUp'], 999, 44550],
+    [['End', 'ArrowDown'], 1000, 44550],
+    [['End', 'Home'], 1, 0],
+  ])('%j moves the focus to row %i, the one Tab stop, scrolled to %i', async (keys, place, scrollTop) => {
+    const { wrapper, scroller, places } = mountList(catalogue(1000));
     await nextTick();
     (wrapper.get('button').element as HTMLButtonElement).focus();
-    for (const key of keys) expect((await press(key)).defaultPrevented).toBe(true);
+    for (const key of keys) {
+      expect((await press(key)).defaultPrevented).toBe(true);
+      await nextTick();
+    }
     expect(focusedPlace()).toBe(place);
     expect(tabStops(wrapper)).toEqual([place]);
-    expect(places().length).toBeLessThanOrEqual(19);
+    expect(scroller.scrollTop).toBe(scrollTop);
+    expect(places()).toContain(place);
+    expect(places().length).toBeLessThanOrEqual(27);
+  });
+
+  it('End brings the last row to the bottom of the view when the rows before it measure taller', async () => {
+    const { wrapper, scroller, rowTop } = mountList(catalogue(1000), (index) => (index >= 900 ? 65 : ROW));
+    await nextTick();
+    (wrapper.get('button').element as HTMLButtonElement).focus();
+    await press('End');
+    await nextTick();
+    await nextTick();
+    expect(rowTop(1000) + 65 - scroller.scrollTop).toBe(VIEW);
   });
 
   it.each(['Enter', 'Tab', ' ', 'a'])('leaves %j to the row', async (key) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowAfterKey, rowOffsets, sameEntries, visibleRows } from '../../src/services/list-window';
+import { rowAfterKey, rowOffsets, sameEntries, scrollToShow, visibleRows } from '../../src/services/list-window';
 
 describe('rowOffsets', () => {
   it.each<[number[], number[]]>([
@@ -76,5 +76,19 @@ describe('sameEntries', () => {
     ['an equal-looking but other entry', [a, b], [a, { ID: 2 }], false],
   ])('%s', (_, first, second, same) => {
     expect(sameEntries(first, second)).toBe(same);
+  });
+});
+
+describe('scrollToShow', () => {
+  it.each<[string, number, number, number]>([
+    ['a row in view', 100, 145, 0],
+    ['a row touching both edges of a view its height', 0, 450, 0],
+    ['a row above the view: up to its top', -90, -45, -90],
+    ['a row cut at the top', -20, 25, -20],
+    ['a row below the view: up to its bottom', 500, 545, 95],
+    ['a row cut at the bottom', 430, 475, 25],
+    ['a row taller than the view, below it: to its top', 500, 1000, 500],
+  ])('%s', (_, rowTop, rowBottom, shift) => {
+    expect(scrollToShow(rowTop, rowBottom, 0, 450)).toBe(shift);
   });
 });
