@@ -16,8 +16,8 @@ import { createVoiceSearchService } from '../../src/services/voice-search-servic
 import AskResultList from '../../src/templates/AskResultList.vue';
 import TabAsk from '../../src/templates/tab-ask.vue';
 
-const VIEW = 450;
-const ROW = 45;
+const VIEW = 440;
+const ROW = 44;
 
 const catalogue = (count: number): FaqLink[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -89,25 +89,28 @@ describe('drawing', () => {
     expect(places()).toEqual(range(1, 18));
     expect(wrapper.findAll('li').every((item) => item.attributes('aria-setsize') === '1000')).toBe(true);
     expect(wrapper.get('ul').attributes('role')).toBe('list');
-    expect(wrapper.get('ul').attributes('style')).toContain('height: 45000px');
+    expect(wrapper.get('ul').attributes('style')).toContain('height: 44000px');
     expect(wrapper.get('li button').text()).toBe('Answer 000001');
     expect(tabStops(wrapper)).toEqual([1]);
   });
 
   it.each<[string, number, number[]]>([
     ['the top', 0, range(1, 18)],
-    ['the middle, with the Tab stop kept drawn', 22500, [1, ...range(493, 518)]],
-    ['the end', 44550, [1, ...range(983, 1000)]],
+    ['the middle, with the Tab stop kept drawn', 22000, [1, ...range(493, 518)]],
+    ['the end', 43560, [1, ...range(983, 1000)]],
   ])('scrolled to %s', async (_, top, drawn) => {
     const { scrollTo, places } = mountList(catalogue(1000));
     await scrollTo(top);
     expect(places()).toEqual(drawn);
   });
 
-  it('draws a list of 100 whole', async () => {
-    const { places } = mountList(catalogue(100));
+  it.each([
+    [50, range(1, 50)],
+    [51, range(1, 18)],
+  ])('draws a list of %i from row 1 to %j', async (count, drawn) => {
+    const { places } = mountList(catalogue(count));
     await nextTick();
-    expect(places()).toEqual(range(1, 100));
+    expect(places()).toEqual(drawn);
   });
 
   it('shows titles as text, and an entry without one as "Untitled answer"', async () => {
@@ -127,11 +130,11 @@ describe('drawing', () => {
     // From row 401 on, every third row wraps onto a second line.
     const tall = (index: number) => index >= 400 && index % 3 === 0;
     const { scroller, scrollTo, rowTop } = mountList(catalogue(1000), (index) => (tall(index) ? 65 : ROW));
-    await scrollTo(22500);
+    await scrollTo(22000);
     await nextTick();
-    // Rows 493, 496 and 499 were drawn above the view and measured 20 px taller: row 501 stays at its top.
-    expect(scroller.scrollTop).toBe(22560);
-    expect(rowTop(501)).toBe(22560);
+    // Rows 493, 496 and 499 were drawn above the view and measured 21 px taller: row 501 stays at its top.
+    expect(scroller.scrollTop).toBe(22063);
+    expect(rowTop(501)).toBe(22063);
     expect(rowTop(502) - rowTop(501)).toBe(ROW);
     expect(rowTop(503) - rowTop(502)).toBe(65);
   });
@@ -141,9 +144,9 @@ describe('the keyboard', () => {
   it.each<[string[], number, number]>([
     [['ArrowDown', 'ArrowDown'], 3, 0],
     [['ArrowUp'], 1, 0],
-    [['End'], 1000, 44550],
-    [['End', 'ArrowUp'], 999, 44550],
-    [['End', 'ArrowDown'], 1000, 44550],
+    [['End'], 1000, 43560],
+    [['End', 'ArrowUp'], 999, 43560],
+    [['End', 'ArrowDown'], 1000, 43560],
     [['End', 'Home'], 1, 0],
   ])('%j moves the focus to row %i, the one Tab stop, scrolled to %i', async (keys, place, scrollTop) => {
     const { wrapper, scroller, places } = mountList(catalogue(1000));
@@ -204,7 +207,7 @@ describe('when the results change', () => {
     const list = mountList(catalogue(1000));
     await nextTick();
     (list.wrapper.get('button').element as HTMLButtonElement).focus();
-    await list.scrollTo(22500);
+    await list.scrollTo(22000);
     (list.wrapper.get('li[aria-posinset="500"] button').element as HTMLButtonElement).focus();
     await nextTick();
     return list;
@@ -224,7 +227,7 @@ describe('when the results change', () => {
   it('the same entries drawn again keep the scroll position and the Tab stop', async () => {
     const { wrapper, scroller, places } = await scrolledWithFocusOnRow500();
     await wrapper.setProps({ entries: [...wrapper.props('entries')] });
-    expect(scroller.scrollTop).toBe(22500);
+    expect(scroller.scrollTop).toBe(22000);
     expect(places()).toEqual(range(493, 518));
     expect(tabStops(wrapper)).toEqual([500]);
     expect(focusedPlace()).toBe(500);
@@ -234,7 +237,7 @@ describe('when the results change', () => {
 it('a tapped row hands its entry to the screen', async () => {
   const entries = catalogue(1000);
   const { wrapper, scrollTo } = mountList(entries);
-  await scrollTo(22500);
+  await scrollTo(22000);
   await wrapper.get('li[aria-posinset="505"] button').trigger('click');
   expect(wrapper.emitted('choose')).toEqual([[entries[504]]]);
 });
