@@ -44,6 +44,8 @@ export interface DemoOptions {
    * anew for it, on ports of its own, and that build is removed on close.
    */
   settings?: Record<string, string>;
+  /** Another data folder to serve, with the same building.json (the build holds its coordinates). */
+  dataDir?: string;
 }
 
 /**
@@ -55,7 +57,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const servers = await startDemoServers({
     port: build.port,
     appDir: build.appDir,
-    dataDir: build.dataDir,
+    dataDir: options.dataDir ?? build.dataDir,
     faults: parseFaults(options.faults),
     placesPageDelayMs: options.placesPageDelayMs ?? 50,
   });
