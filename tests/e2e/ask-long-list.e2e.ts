@@ -145,11 +145,9 @@ describe(`an Ask list of ${COUNT} answers`, () => {
     await expect.poll(() => focused(page)).toEqual({ text: 'Answer 00001', place: '1' });
     await expect.poll(() => focusedInView(page)).toBe(true);
 
-    // Tab leaves the list for the line after it, and Shift+Tab comes back to the same row.
+    // Tab leaves the list for the question field after it, and Shift+Tab comes back to the same row.
     await page.keyboard.press('Tab');
-    expect((await focused(page)).text).toBe(
-      'Did not find what you were looking for? Click here to ask another question.',
-    );
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('ask-question');
     await page.keyboard.press('Shift+Tab');
     expect(await focused(page)).toEqual({ text: 'Answer 00001', place: '1' });
 
