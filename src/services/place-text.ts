@@ -26,11 +26,12 @@ export function markupToText(markup: string): string {
     if (tag.name === null) continue;
     if (tag.name === 'plaintext') return text + markup.slice(at);
     const rawText = RAW_TEXT.has(tag.name);
-    if (!rawText && !ESCAPABLE_RAW_TEXT.has(tag.name)) continue;
-    // Their content is text up to their own end tag, whatever it looks like.
+    const template = tag.name === 'template';
+    if (!rawText && !template && !ESCAPABLE_RAW_TEXT.has(tag.name)) continue;
+    // Their content is text up to their own end tag, whatever it looks like; a template's is no text.
     const close = closingTag(markup, at, tag.name);
     const content = markup.slice(at, close?.start ?? markup.length);
-    text += rawText ? content : decodeEntities(content);
+    if (!template) text += rawText ? content : decodeEntities(content);
     at = close?.end ?? markup.length;
   }
   return text;
@@ -49,8 +50,11 @@ function readTag(markup: string, open: number): { end: number; name: string | nu
   if (markup.startsWith('<!--', open)) {
     if (markup.startsWith('<!-->', open)) return { end: open + 5, name: null };
     if (markup.startsWith('<!--->', open)) return { end: open + 6, name: null };
-    const close = markup.indexOf('-->', open + 4);
-    return { end: close < 0 ? markup.length : close + 3, name: null };
+    // A comment ends at "-->", or at "--!>" as browsers also read it.
+    const ends = [markup.indexOf('-->', open + 4), markup.indexOf('--!>', open + 4)].filter((at) => at >= 0);
+    if (ends.length === 0) return { end: markup.length, name: null };
+    const close = Math.min(...ends);
+    return { end: close + (markup.startsWith('--!>', close) ? 4 : 3), name: null };
   }
   if (next === '!' || next === '?') return { end: after(markup, '>', open + 2), name: null };
   if (next === '/') {
@@ -178,8 +182,8 @@ const NAMED_ENTITIES: Record<string, string> = {
   Uuml: 'Ü',
 };
 
-/** Named references the markup may write without their ";", as browsers read them too. */
-const LEGACY_ENTITIES = new Set(['amp', 'lt', 'gt', 'quot', 'nbsp']);
+/** Named references the markup may write without their ";", as browsers read them too; longest first. */
+const LEGACY_ENTITIES = ['nbsp', 'quot', 'amp', 'lt', 'gt'];
 
 const REFERENCE = /&(?:#[xX]([0-9A-Fa-f]+)|#([0-9]+)|([A-Za-z][A-Za-z0-9]*))(;?)/g;
 
@@ -188,7 +192,10 @@ function decodeEntities(text: string): string {
   return text.replace(REFERENCE, (written, hex?: string, decimal?: string, name?: string, semicolon?: string) => {
     if (name !== undefined) {
       const char = NAMED_ENTITIES[name];
-      return char !== undefined && (semicolon || LEGACY_ENTITIES.has(name)) ? char : written;
+      if (char !== undefined && semicolon) return char;
+      // Without its ";", a reference is read as the longest known name it begins with.
+      const legacy = LEGACY_ENTITIES.find((known) => name.startsWith(known));
+      return legacy === undefined ? written : NAMED_ENTITIES[legacy]! + written.slice(legacy.length + 1);
     }
     return codePointText(hex !== undefined ? parseInt(hex, 16) : parseInt(decimal!, 10));
   });

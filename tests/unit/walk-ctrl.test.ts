@@ -160,7 +160,24 @@ describe('the Walk screen controller', () => {
     asked.details[0].answer(FULL_DETAILS);
     await flushPromises();
     expect([ctrl.layout, ctrl.placeDetails]).toEqual(['details', FULL_DETAILS]);
-    expect(log().slice(-2)[0]).toBe('pid-Inn');
+    expect(log().slice(-2)).toEqual(['pid-Inn', JSON.stringify(FULL_DETAILS)]);
+  });
+
+  it('writes a long details answer to the log shortened, saying what it left out', async () => {
+    const { deps, asked, log } = setup();
+    const ctrl = walkCtrl(deps);
+    ctrl.getPlaceDetails('pid-Long');
+    const reviews = Array.from({ length: 200 }, (_, i) => ({ author_name: `R${i}`, text: 'Good. '.repeat(100) }));
+    asked.details[0].answer({ ...FULL_DETAILS, name: 'N'.repeat(20_000), reviews } as unknown as PlaceDetails);
+    await flushPromises();
+    const line = log().at(-1)!;
+    expect(line.length).toBeLessThan(5_000);
+    const logged = JSON.parse(line) as Record<string, unknown>;
+    expect(logged.name).toBe(`${'N'.repeat(200)}…(19800 more characters)`);
+    expect(logged.formatted_address).toBe('12 Marlow Ave, Duvivav');
+    expect(logged.reviews).toHaveLength(11);
+    expect((logged.reviews as unknown[]).at(-1)).toBe('…(190 more)');
+    expect(ctrl.details?.reviews).toHaveLength(200);
   });
 
   it.each([
@@ -260,6 +277,35 @@ describe('the details panel rows', () => {
     ['an empty phone and website', { international_phone_number: '', website: '' }, { phone: null, website: null }],
     ['no rating', { rating: undefined }, { rating: null }],
     ['no position', { geometry: {} }, { lat: Number.NaN, lng: Number.NaN }],
+    ...[
+      'javascript:alert(1)',
+      ' JavaScript:alert(1)',
+      'data:image/svg+xml,<svg onload=alert(1)>',
+      'img/markers/bar.png',
+      '//maps.example/a.png',
+      'file:///etc/passwd',
+      7,
+    ].map((address) => [
+      `pictures at ${JSON.stringify(address)}: none, the text stays`,
+      { icon: address, name: 'Cafe', reviews: [{ profile_photo_url: address, author_name: 'Ada', text: 'Fine.' }] },
+      { icon: null, name: 'Cafe', reviews: [{ photo: null, author: 'Ada', text: 'Fine.' }] },
+    ]),
+    [
+      'pictures at http(s) addresses, as parsed',
+      { icon: ' HTTPS://Maps.Example/i.png', reviews: [{ profile_photo_url: 'http://localhost:8085/p.png' }] },
+      { icon: 'https://maps.example/i.png', reviews: [{ photo: 'http://localhost:8085/p.png', author: '', text: '' }] },
+    ],
+    [
+      'a name and an address of 20,000 characters, cut to 500',
+      { name: 'N'.repeat(20_000), formatted_address: 'A'.repeat(20_000) },
+      { name: `${'N'.repeat(500)}…`, address: `${'A'.repeat(500)}…` },
+    ],
+    ['a name of 500 characters, whole', { name: 'N'.repeat(500) }, { name: 'N'.repeat(500) }],
+    [
+      'a name cut where a character is written as two code units',
+      { name: `${'N'.repeat(499)}😀😀` },
+      { name: `${'N'.repeat(499)}…` },
+    ],
   ])('%s', (_case, details, rows) => {
     expect(placeDetailsView(details as unknown as PlaceDetails)).toMatchObject(rows);
   });
@@ -415,6 +461,18 @@ describe('what the Walk screen shows', () => {
     expect(rowAfter('Address').text()).toBe('');
     expect(article.find('.details-rating').exists()).toBe(false);
     expect(article.find('header img').exists()).toBe(false);
+  });
+
+  it('shows no picture from an address that is not http or https, and keeps the rows', async () => {
+    const { article, rowAfter } = await showDetails({
+      name: 'Cafe',
+      icon: 'javascript:alert(1)',
+      reviews: [{ profile_photo_url: 'data:image/svg+xml,<svg onload=alert(1)>', author_name: 'Ada', text: 'Fine.' }],
+    });
+    expect(article.findAll('img')).toHaveLength(0);
+    expect(article.find('h3').text()).toBe('Cafe');
+    expect(rowAfter('Reviews').find('h5').text()).toBe('Ada');
+    expect(rowAfter('Reviews').find('p').text()).toBe('Fine.');
   });
 
   it.each([
