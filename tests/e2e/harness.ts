@@ -30,13 +30,18 @@ export interface AppPage {
   policyViolations(): Promise<string[]>;
 }
 
-/** Serves the demo building (built once per run) with the given faults, and opens a browser. */
-export async function startDemo(options: { faults?: string; placesPageDelayMs?: number } = {}): Promise<Demo> {
+/**
+ * Serves the demo building (built once per run) with the given faults, and opens a browser. Another
+ * data folder may stand in for the building's, with places near the same building.
+ */
+export async function startDemo(
+  options: { faults?: string; placesPageDelayMs?: number; dataDir?: string } = {},
+): Promise<Demo> {
   const build = inject('demoBuild');
   const servers = await startDemoServers({
     port: build.port,
     appDir: build.appDir,
-    dataDir: build.dataDir,
+    dataDir: options.dataDir ?? build.dataDir,
     faults: parseFaults(options.faults),
     placesPageDelayMs: options.placesPageDelayMs ?? 50,
   });
