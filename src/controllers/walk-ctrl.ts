@@ -16,6 +16,14 @@ export const LOADING_PICTURE = 'img/loader/walk.gif';
 /** Milliseconds from the map being ready to its showing. */
 export const MAP_REVEAL_DELAY = 3000;
 
+/**
+ * A place may have hundreds of reviews: the panel shows with the first few, and the rest follow a few at
+ * a time once it has been drawn, so that a long answer shows as soon as a short one.
+ */
+export const FIRST_REVIEWS = 10;
+export const REVIEWS_PER_STEP = 20;
+export const REVIEW_STEP_MS = 50;
+
 export type PanelLayoutName = 'default' | 'more' | 'list' | 'details';
 
 export interface PanelLayout {
@@ -139,6 +147,28 @@ export function walkCtrl(deps: WalkCtrlDeps) {
   const centre = { lat: config.buildingLat, lng: config.buildingLng };
   let disposed = false;
   let revealTimer: ReturnType<typeof setTimeout> | null = null;
+  let reviewTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function stopShowingReviews() {
+    if (reviewTimer !== null) clearTimeout(reviewTimer);
+    reviewTimer = null;
+  }
+
+  function showReviews(total: number) {
+    stopShowingReviews();
+    state.reviewsShown = Math.min(total, FIRST_REVIEWS);
+    const step = () => {
+      if (state.reviewsShown >= total) {
+        reviewTimer = null;
+        return;
+      }
+      reviewTimer = setTimeout(() => {
+        state.reviewsShown = Math.min(total, state.reviewsShown + REVIEWS_PER_STEP);
+        step();
+      }, REVIEW_STEP_MS);
+    };
+    step();
+  }
 
   const state = reactive({
     pageinfo: { internetAvailable: true },
@@ -151,6 +181,9 @@ export function walkCtrl(deps: WalkCtrlDeps) {
     layout: 'default' as PanelLayoutName,
     panel: computed((): PanelLayout => PANEL_LAYOUTS[state.layout]),
     details: computed((): DetailsView | null => (state.placeDetails ? placeDetailsView(state.placeDetails) : null)),
+    /** How many of the details' reviews are drawn so far. */
+    reviewsShown: 0,
+    shownReviews: computed((): DetailsView['reviews'] => state.details?.reviews?.slice(0, state.reviewsShown) ?? null),
     upperRow: UPPER_ROW,
     lowerRow: LOWER_ROW,
 
@@ -192,6 +225,7 @@ export function walkCtrl(deps: WalkCtrlDeps) {
         // A failed request leaves what is shown as it was.
         if (details === null) return;
         state.placeDetails = markRaw(details);
+        showReviews(state.details?.reviews?.length ?? 0);
         state.layout = 'details';
       });
     },
@@ -215,6 +249,7 @@ export function walkCtrl(deps: WalkCtrlDeps) {
       disposed = true;
       if (revealTimer !== null) clearTimeout(revealTimer);
       revealTimer = null;
+      stopShowingReviews();
     },
   });
 

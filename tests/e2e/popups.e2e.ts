@@ -42,7 +42,7 @@ function outsideViewport(page: Page): Promise<string[]> {
 
 /**
  * Closes the popups one tap each, the newest first: a tap lands only on a button that nothing covers, so
- * each tap also shows the newest on top. Gives the label tapped on each confirm popup.
+ * each tap also shows the newest on top. Some confirm popups are closed by Cancel, the others by OK.
  */
 async function closeAll(page: Page): Promise<void> {
   for (let open = await popups(page).count(); open > 0; open--) {

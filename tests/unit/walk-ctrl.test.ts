@@ -2,7 +2,16 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONTEXT } from '../../src/app/context';
 import { config } from '../../src/config';
-import { PANEL_LAYOUTS, placeDetailsView, walkCtrl, type WalkCtrlDeps } from '../../src/controllers/walk-ctrl';
+import {
+  FIRST_REVIEWS,
+  PANEL_LAYOUTS,
+  REVIEW_STEP_MS,
+  REVIEWS_PER_STEP,
+  placeDetailsView,
+  walkCtrl,
+  type DetailsView,
+  type WalkCtrlDeps,
+} from '../../src/controllers/walk-ctrl';
 import { types } from '../../src/controllers/walk-types';
 import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform/simulator';
 import type { GoogleMap, PlaceDetails } from '../../src/services/google-map';
@@ -252,7 +261,7 @@ describe('the details panel rows', () => {
     });
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, Partial<DetailsView>]>([
     ['nothing but a name', { name: 'Bare' }, { address: '', phone: null, website: null, hours: null, reviews: null }],
     ['weekday_text without open_now', { opening_hours: { weekday_text: ['Monday: Closed'] } }, { hours: null }],
     ['open_now that is not a yes or no', { opening_hours: { open_now: 'yes' } }, { hours: null }],
@@ -285,7 +294,7 @@ describe('the details panel rows', () => {
       '//maps.example/a.png',
       'file:///etc/passwd',
       7,
-    ].map((address) => [
+    ].map((address): [string, Record<string, unknown>, Partial<DetailsView>] => [
       `pictures at ${JSON.stringify(address)}: none, the text stays`,
       { icon: address, name: 'Cafe', reviews: [{ profile_photo_url: address, author_name: 'Ada', text: 'Fine.' }] },
       { icon: null, name: 'Cafe', reviews: [{ photo: null, author: 'Ada', text: 'Fine.' }] },
@@ -461,6 +470,30 @@ describe('what the Walk screen shows', () => {
     expect(rowAfter('Address').text()).toBe('');
     expect(article.find('.details-rating').exists()).toBe(false);
     expect(article.find('header img').exists()).toBe(false);
+  });
+
+  it('shows the first reviews of a long list with the panel, and the rest soon after, in their order', async () => {
+    const reviews = Array.from({ length: 200 }, (_, i) => ({ author_name: `Reviewer ${i}`, text: `Review ${i}` }));
+    const { rowAfter, wrapper } = await showDetails({ name: 'Busy', reviews });
+    const authors = () =>
+      rowAfter('Reviews')
+        .findAll('h5')
+        .map((h) => h.text());
+    expect(authors()).toEqual(reviews.slice(0, FIRST_REVIEWS).map((r) => r.author_name));
+    vi.advanceTimersByTime(REVIEW_STEP_MS * Math.ceil((200 - FIRST_REVIEWS) / REVIEWS_PER_STEP));
+    await flushPromises();
+    expect(authors()).toEqual(reviews.map((r) => r.author_name));
+    expect(vi.getTimerCount()).toBe(0);
+    expect(rowAfter('Reviews').text()).not.toContain('N/A');
+    wrapper.unmount();
+  });
+
+  it('stops drawing reviews when the screen is left', async () => {
+    const reviews = Array.from({ length: 200 }, (_, i) => ({ author_name: `R${i}`, text: '' }));
+    const { wrapper } = await showDetails({ name: 'Busy', reviews });
+    expect(vi.getTimerCount()).toBe(1);
+    wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('shows no picture from an address that is not http or https, and keeps the rows', async () => {
