@@ -158,7 +158,8 @@ export function walkCtrl(deps: WalkCtrlDeps) {
     stopShowingReviews();
     state.reviewsShown = Math.min(total, FIRST_REVIEWS);
     const step = () => {
-      if (state.reviewsShown >= total) {
+      // A late answer to a screen already left starts nothing.
+      if (disposed || state.reviewsShown >= total) {
         reviewTimer = null;
         return;
       }

@@ -172,6 +172,17 @@ describe('the Walk screen controller', () => {
     expect(log().slice(-2)).toEqual(['pid-Inn', JSON.stringify(FULL_DETAILS)]);
   });
 
+  it('starts no timer for an answer that comes after the screen was left', async () => {
+    const { deps, asked } = setup();
+    const ctrl = walkCtrl(deps);
+    ctrl.getPlaceDetails('pid-Late');
+    ctrl.dispose();
+    const reviews = Array.from({ length: 200 }, (_, i) => ({ author_name: `R${i}` }));
+    asked.details[0].answer({ ...FULL_DETAILS, reviews } as unknown as PlaceDetails);
+    await flushPromises();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('writes a long details answer to the log shortened, saying what it left out', async () => {
     const { deps, asked, log } = setup();
     const ctrl = walkCtrl(deps);
