@@ -15,6 +15,7 @@ import { readBuilding } from '../demo/data-folder';
 import { parseFaults } from '../demo/faults';
 import { startDemoServers } from '../demo/server';
 import { HOME_BUTTONS } from '../src/controllers/home-buttons';
+import { benchPlaceDetails } from './bench-place-details';
 import { launchChromium } from './chromium';
 
 declare global {
@@ -147,6 +148,7 @@ async function main() {
     console.log(`  script heap after 600 tab switches: ${(after600 / 1024 / 1024).toFixed(2)} MB`);
     console.log(`  ratio 300 / 10:                     ${(after300 / after10).toFixed(2)}`);
     console.log(`  ratio 600 / 300:                    ${(after600 / after300).toFixed(2)}`);
+    await benchPlaceDetails(browser);
   } finally {
     await browser.close();
     await demo.close();

@@ -6,7 +6,8 @@ import { goToMapDirection } from '../services/directions';
 import { positionFrom } from '../services/distance';
 import type { PlaceDetails } from '../services/google-map';
 import type { NearbyPlace } from '../services/nearby-place';
-import { phoneHref, websiteLink } from '../services/place-text';
+import { logSummary } from '../services/log-summary';
+import { phoneHref, pictureAddress, websiteLink } from '../services/place-text';
 import { types, type WalkCategory } from './walk-types';
 
 const LOG_NAME = 'com.tarnwick.walk.ctrl';
@@ -14,6 +15,14 @@ export const MAP_AREA_ID = 'map-sectoin';
 export const LOADING_PICTURE = 'img/loader/walk.gif';
 /** Milliseconds from the map being ready to its showing. */
 export const MAP_REVEAL_DELAY = 3000;
+
+/**
+ * A place may have hundreds of reviews: the panel shows with the first few, and the rest follow a few at
+ * a time once it has been drawn, so that a long answer shows as soon as a short one.
+ */
+export const FIRST_REVIEWS = 10;
+export const REVIEWS_PER_STEP = 20;
+export const REVIEW_STEP_MS = 50;
 
 export type PanelLayoutName = 'default' | 'more' | 'list' | 'details';
 
@@ -58,6 +67,7 @@ export const LOWER_ROW: readonly CategoryButton[] = [
 
 /** The details panel as it is shown: each row's text, or null where the row reads "N/A". */
 export interface DetailsView {
+  /** Pictures come only from absolute http or https addresses; otherwise none is shown. */
   icon: string | null;
   name: string;
   rating: string | null;
@@ -77,12 +87,12 @@ export function placeDetailsView(details: PlaceDetails): DetailsView {
   const hours = raw.opening_hours as { open_now?: unknown; weekday_text?: unknown } | null | undefined;
   const openNow = hours && typeof hours === 'object' ? hours.open_now : undefined;
   return {
-    icon: nonEmpty(raw.icon),
-    name: text(raw.name),
+    icon: pictureAddress(raw.icon),
+    name: clipped(text(raw.name)),
     rating: typeof raw.rating === 'number' && Number.isFinite(raw.rating) ? String(raw.rating) : null,
     lat: position.lat,
     lng: position.lng,
-    address: text(raw.formatted_address),
+    address: clipped(text(raw.formatted_address)),
     phone: linkRow(raw.international_phone_number, phoneHref),
     website: linkRow(raw.website, websiteLink),
     hours:
@@ -93,7 +103,7 @@ export function placeDetailsView(details: PlaceDetails): DetailsView {
       ? raw.reviews.map((review: unknown) => {
           const fields = (review && typeof review === 'object' ? review : {}) as Record<string, unknown>;
           return {
-            photo: nonEmpty(fields.profile_photo_url),
+            photo: pictureAddress(fields.profile_photo_url),
             author: text(fields.author_name),
             text: text(fields.text),
           };
@@ -105,6 +115,16 @@ export function placeDetailsView(details: PlaceDetails): DetailsView {
 function linkRow(value: unknown, href: (value: string) => string | null) {
   const shown = nonEmpty(value);
   return shown === null ? null : { text: shown, href: href(shown) };
+}
+
+/** Characters of a name or an address the panel shows; a longer one would bury every other row. */
+export const SHOWN_TEXT_LENGTH = 500;
+
+function clipped(shown: string): string {
+  if (shown.length <= SHOWN_TEXT_LENGTH) return shown;
+  // Never half of a character written as two code units.
+  const cut = /[\ud800-\udbff]/.test(shown[SHOWN_TEXT_LENGTH - 1]!) ? SHOWN_TEXT_LENGTH - 1 : SHOWN_TEXT_LENGTH;
+  return `${shown.slice(0, cut)}…`;
 }
 
 function text(value: unknown): string {
@@ -127,6 +147,29 @@ export function walkCtrl(deps: WalkCtrlDeps) {
   const centre = { lat: config.buildingLat, lng: config.buildingLng };
   let disposed = false;
   let revealTimer: ReturnType<typeof setTimeout> | null = null;
+  let reviewTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function stopShowingReviews() {
+    if (reviewTimer !== null) clearTimeout(reviewTimer);
+    reviewTimer = null;
+  }
+
+  function showReviews(total: number) {
+    stopShowingReviews();
+    state.reviewsShown = Math.min(total, FIRST_REVIEWS);
+    const step = () => {
+      // A late answer to a screen already left starts nothing.
+      if (disposed || state.reviewsShown >= total) {
+        reviewTimer = null;
+        return;
+      }
+      reviewTimer = setTimeout(() => {
+        state.reviewsShown = Math.min(total, state.reviewsShown + REVIEWS_PER_STEP);
+        step();
+      }, REVIEW_STEP_MS);
+    };
+    step();
+  }
 
   const state = reactive({
     pageinfo: { internetAvailable: true },
@@ -139,6 +182,9 @@ export function walkCtrl(deps: WalkCtrlDeps) {
     layout: 'default' as PanelLayoutName,
     panel: computed((): PanelLayout => PANEL_LAYOUTS[state.layout]),
     details: computed((): DetailsView | null => (state.placeDetails ? placeDetailsView(state.placeDetails) : null)),
+    /** How many of the details' reviews are drawn so far. */
+    reviewsShown: 0,
+    shownReviews: computed((): DetailsView['reviews'] => state.details?.reviews?.slice(0, state.reviewsShown) ?? null),
     upperRow: UPPER_ROW,
     lowerRow: LOWER_ROW,
 
@@ -175,10 +221,12 @@ export function walkCtrl(deps: WalkCtrlDeps) {
     getPlaceDetails(placeid: string) {
       log.info(placeid);
       void googleMap.getPlaceDetails(placeid).then((details) => {
-        log.info(details);
+        // The answer, shortened: a long one would cost more to write than to show.
+        log.info(logSummary(details));
         // A failed request leaves what is shown as it was.
         if (details === null) return;
         state.placeDetails = markRaw(details);
+        showReviews(state.details?.reviews?.length ?? 0);
         state.layout = 'details';
       });
     },
@@ -202,6 +250,7 @@ export function walkCtrl(deps: WalkCtrlDeps) {
       disposed = true;
       if (revealTimer !== null) clearTimeout(revealTimer);
       revealTimer = null;
+      stopShowingReviews();
     },
   });
 

@@ -4,6 +4,14 @@ import { isWebAddress } from './page-addresses';
 export { isWebAddress };
 
 /**
+ * An absolute http or https address as the address parser gives it back (blanks around it dropped,
+ * scheme and host in lower case), or null for anything else.
+ */
+export function webAddress(text: string): string | null {
+  return isWebAddress(text) ? new URL(text).href : null;
+}
+
+/**
  * `receiveMessage`: pages shown inside the app may post an address to open in the system browser.
  * One handler serves the whole app page, however many screens ask for it.
  */
@@ -36,11 +44,13 @@ export function createPostedMessages(deps: {
     },
     receiveMessage({ origin, data }) {
       if (!deps.trustedOrigins.includes(origin) && origin !== faqOrigin) return;
-      if (typeof data !== 'string' || !isWebAddress(data)) {
+      const address = typeof data === 'string' ? webAddress(data) : null;
+      if (address === null) {
         bridge.log.info('receiveMessage: ignored a message that is not an http or https address');
         return;
       }
-      bridge.systemBrowser.open(data);
+      // Handed on as parsed: no blanks around it, in the form every browser reads alike.
+      bridge.systemBrowser.open(address);
     },
   };
   return messages;

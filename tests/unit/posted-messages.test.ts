@@ -89,6 +89,36 @@ describe('receiveMessage: the data', () => {
   });
 });
 
+describe('receiveMessage: the address handed on', () => {
+  it.each([
+    [
+      'a leading blank',
+      ' http://localhost:8081/answers/pool-hours.html',
+      'http://localhost:8081/answers/pool-hours.html',
+    ],
+    [
+      'blanks, a tab and a new line around it',
+      '\t https://www.quenbury.example/notices \n',
+      'https://www.quenbury.example/notices',
+    ],
+    [
+      'a tab and a new line inside it',
+      'https://www.quen\tbury.example/no\ntices',
+      'https://www.quenbury.example/notices',
+    ],
+    ['capitals in scheme and host', 'HTTPS://WWW.Quenbury.Example/Notices', 'https://www.quenbury.example/Notices'],
+    ['no path', 'https://www.quenbury.example', 'https://www.quenbury.example/'],
+    ['a blank in the path', 'https://www.quenbury.example/a b', 'https://www.quenbury.example/a%20b'],
+    ['dot segments', 'https://www.quenbury.example/a/../b', 'https://www.quenbury.example/b'],
+    ['the default port', 'https://www.quenbury.example:443/x', 'https://www.quenbury.example/x'],
+    ['backslashes', 'https:\\\\www.quenbury.example\\x', 'https://www.quenbury.example/x'],
+  ])('%s: handed on as parsed', (_name, posted, handed) => {
+    const { messages, opened } = setUp();
+    messages.receiveMessage({ origin: CONTENT, data: posted });
+    expect(opened()).toEqual([handed]);
+  });
+});
+
 describe('install', () => {
   it('adds one handler for the page however many screens install it', () => {
     const { messages, post, opened } = setUp();

@@ -2,7 +2,16 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONTEXT } from '../../src/app/context';
 import { config } from '../../src/config';
-import { PANEL_LAYOUTS, placeDetailsView, walkCtrl, type WalkCtrlDeps } from '../../src/controllers/walk-ctrl';
+import {
+  FIRST_REVIEWS,
+  PANEL_LAYOUTS,
+  REVIEW_STEP_MS,
+  REVIEWS_PER_STEP,
+  placeDetailsView,
+  walkCtrl,
+  type DetailsView,
+  type WalkCtrlDeps,
+} from '../../src/controllers/walk-ctrl';
 import { types } from '../../src/controllers/walk-types';
 import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform/simulator';
 import type { GoogleMap, PlaceDetails } from '../../src/services/google-map';
@@ -160,7 +169,35 @@ describe('the Walk screen controller', () => {
     asked.details[0].answer(FULL_DETAILS);
     await flushPromises();
     expect([ctrl.layout, ctrl.placeDetails]).toEqual(['details', FULL_DETAILS]);
-    expect(log().slice(-2)[0]).toBe('pid-Inn');
+    expect(log().slice(-2)).toEqual(['pid-Inn', JSON.stringify(FULL_DETAILS)]);
+  });
+
+  it('starts no timer for an answer that comes after the screen was left', async () => {
+    const { deps, asked } = setup();
+    const ctrl = walkCtrl(deps);
+    ctrl.getPlaceDetails('pid-Late');
+    ctrl.dispose();
+    const reviews = Array.from({ length: 200 }, (_, i) => ({ author_name: `R${i}` }));
+    asked.details[0].answer({ ...FULL_DETAILS, reviews } as unknown as PlaceDetails);
+    await flushPromises();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('writes a long details answer to the log shortened, saying what it left out', async () => {
+    const { deps, asked, log } = setup();
+    const ctrl = walkCtrl(deps);
+    ctrl.getPlaceDetails('pid-Long');
+    const reviews = Array.from({ length: 200 }, (_, i) => ({ author_name: `R${i}`, text: 'Good. '.repeat(100) }));
+    asked.details[0].answer({ ...FULL_DETAILS, name: 'N'.repeat(20_000), reviews } as unknown as PlaceDetails);
+    await flushPromises();
+    const line = log().at(-1)!;
+    expect(line.length).toBeLessThan(5_000);
+    const logged = JSON.parse(line) as Record<string, unknown>;
+    expect(logged.name).toBe(`${'N'.repeat(200)}…(19800 more characters)`);
+    expect(logged.formatted_address).toBe('12 Marlow Ave, Duvivav');
+    expect(logged.reviews).toHaveLength(11);
+    expect((logged.reviews as unknown[]).at(-1)).toBe('…(190 more)');
+    expect(ctrl.details?.reviews).toHaveLength(200);
   });
 
   it.each([
@@ -235,7 +272,7 @@ describe('the details panel rows', () => {
     });
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, Partial<DetailsView>]>([
     ['nothing but a name', { name: 'Bare' }, { address: '', phone: null, website: null, hours: null, reviews: null }],
     ['weekday_text without open_now', { opening_hours: { weekday_text: ['Monday: Closed'] } }, { hours: null }],
     ['open_now that is not a yes or no', { opening_hours: { open_now: 'yes' } }, { hours: null }],
@@ -260,6 +297,35 @@ describe('the details panel rows', () => {
     ['an empty phone and website', { international_phone_number: '', website: '' }, { phone: null, website: null }],
     ['no rating', { rating: undefined }, { rating: null }],
     ['no position', { geometry: {} }, { lat: Number.NaN, lng: Number.NaN }],
+    ...[
+      'javascript:alert(1)',
+      ' JavaScript:alert(1)',
+      'data:image/svg+xml,<svg onload=alert(1)>',
+      'img/markers/bar.png',
+      '//maps.example/a.png',
+      'file:///etc/passwd',
+      7,
+    ].map((address): [string, Record<string, unknown>, Partial<DetailsView>] => [
+      `pictures at ${JSON.stringify(address)}: none, the text stays`,
+      { icon: address, name: 'Cafe', reviews: [{ profile_photo_url: address, author_name: 'Ada', text: 'Fine.' }] },
+      { icon: null, name: 'Cafe', reviews: [{ photo: null, author: 'Ada', text: 'Fine.' }] },
+    ]),
+    [
+      'pictures at http(s) addresses, as parsed',
+      { icon: ' HTTPS://Maps.Example/i.png', reviews: [{ profile_photo_url: 'http://localhost:8085/p.png' }] },
+      { icon: 'https://maps.example/i.png', reviews: [{ photo: 'http://localhost:8085/p.png', author: '', text: '' }] },
+    ],
+    [
+      'a name and an address of 20,000 characters, cut to 500',
+      { name: 'N'.repeat(20_000), formatted_address: 'A'.repeat(20_000) },
+      { name: `${'N'.repeat(500)}…`, address: `${'A'.repeat(500)}…` },
+    ],
+    ['a name of 500 characters, whole', { name: 'N'.repeat(500) }, { name: 'N'.repeat(500) }],
+    [
+      'a name cut where a character is written as two code units',
+      { name: `${'N'.repeat(499)}😀😀` },
+      { name: `${'N'.repeat(499)}…` },
+    ],
   ])('%s', (_case, details, rows) => {
     expect(placeDetailsView(details as unknown as PlaceDetails)).toMatchObject(rows);
   });
@@ -415,6 +481,42 @@ describe('what the Walk screen shows', () => {
     expect(rowAfter('Address').text()).toBe('');
     expect(article.find('.details-rating').exists()).toBe(false);
     expect(article.find('header img').exists()).toBe(false);
+  });
+
+  it('shows the first reviews of a long list with the panel, and the rest soon after, in their order', async () => {
+    const reviews = Array.from({ length: 200 }, (_, i) => ({ author_name: `Reviewer ${i}`, text: `Review ${i}` }));
+    const { rowAfter, wrapper } = await showDetails({ name: 'Busy', reviews });
+    const authors = () =>
+      rowAfter('Reviews')
+        .findAll('h5')
+        .map((h) => h.text());
+    expect(authors()).toEqual(reviews.slice(0, FIRST_REVIEWS).map((r) => r.author_name));
+    vi.advanceTimersByTime(REVIEW_STEP_MS * Math.ceil((200 - FIRST_REVIEWS) / REVIEWS_PER_STEP));
+    await flushPromises();
+    expect(authors()).toEqual(reviews.map((r) => r.author_name));
+    expect(vi.getTimerCount()).toBe(0);
+    expect(rowAfter('Reviews').text()).not.toContain('N/A');
+    wrapper.unmount();
+  });
+
+  it('stops drawing reviews when the screen is left', async () => {
+    const reviews = Array.from({ length: 200 }, (_, i) => ({ author_name: `R${i}`, text: '' }));
+    const { wrapper } = await showDetails({ name: 'Busy', reviews });
+    expect(vi.getTimerCount()).toBe(1);
+    wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shows no picture from an address that is not http or https, and keeps the rows', async () => {
+    const { article, rowAfter } = await showDetails({
+      name: 'Cafe',
+      icon: 'javascript:alert(1)',
+      reviews: [{ profile_photo_url: 'data:image/svg+xml,<svg onload=alert(1)>', author_name: 'Ada', text: 'Fine.' }],
+    });
+    expect(article.findAll('img')).toHaveLength(0);
+    expect(article.find('h3').text()).toBe('Cafe');
+    expect(rowAfter('Reviews').find('h5').text()).toBe('Ada');
+    expect(rowAfter('Reviews').find('p').text()).toBe('Fine.');
   });
 
   it.each([
