@@ -95,8 +95,15 @@ async function launcherTimes(browser: Browser, url: string): Promise<{ drawn: nu
     { polling: 'raf', timeout: 60_000 },
   );
   const drawn = (await shown.jsonValue()) as number;
+  // The paint entry is reported after the paint itself: wait for it rather than read it at once.
   const fcp = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
   );
   await page.context().close();
   return { drawn, fcp };
@@ -249,8 +256,8 @@ async function main() {
     const page = await slowPage(browser);
     await page.goto(`${demo.origins.app}/?platform=android#/tab/lease`);
     await page.getByRole('tablist').waitFor();
-    // Warm: every screen's code has loaded once before a tap is timed.
-    for (const tab of [...TABS, 'Lease']) {
+    // Warm: every screen's code has loaded once before a tap is timed (from Lease, ending on Lease).
+    for (const tab of TABS) {
       await tapTab(page, tab);
       await settle(page);
     }
