@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import type { AppContext } from '../app/context';
+import type { ScreenContext } from '../app/context';
 import { lockPortrait } from '../app/device-steps';
 import { sortFaqLinks, type FaqLink, type VoiceSearchResult } from '../services/faq-matching';
 import { recognitionServiceBusy } from '../services/recognition-state';
@@ -40,7 +40,7 @@ export function answerAddress(url: unknown): string | null {
 }
 
 export type AskCtrlDeps = Pick<
-  AppContext,
+  ScreenContext,
   'bridge' | 'router' | 'broadcast' | 'settingsStore' | 'notificationService' | 'voiceSearchService'
 >;
 

@@ -535,7 +535,15 @@ describe('the screen', () => {
   async function mountScreen(options: Parameters<typeof setup>[0] = {}) {
     const app = await setup(options);
     const wrapper = mount(TabAsk, {
-      global: { provide: { [APP_CONTEXT as symbol]: app.deps as unknown as AppContext } },
+      // The screen asks the context for its own voice search service.
+      global: {
+        provide: {
+          [APP_CONTEXT as symbol]: {
+            ...app.deps,
+            screenService: () => app.deps.voiceSearchService,
+          } as unknown as AppContext,
+        },
+      },
     });
     mounted.push(wrapper);
     return { ...app, wrapper };
