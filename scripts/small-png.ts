@@ -40,22 +40,29 @@ function chunk(type: string, data: Uint8Array): Buffer {
 
 /** An 8-bit palette PNG of the given colour indices. */
 export function palettePng(width: number, height: number, palette: number[][], index: Uint8Array): Buffer {
+  // See-through colours first, so that their alphas (tRNS) stop at the last of them; the rest read as opaque.
+  const order = palette
+    .map((_, at) => at)
+    .sort((a, b) => Number((palette[b]![3] ?? 255) < 255) - Number((palette[a]![3] ?? 255) < 255));
+  const moved = new Uint8Array(palette.length);
+  order.forEach((from, to) => (moved[from] = to));
+  const sorted = order.map((from) => palette[from]!);
+  const alphas = sorted.map((entry) => entry[3] ?? 255).filter((alpha) => alpha < 255);
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 3, 0, 0, 0], 8);
-  const colours = Buffer.from(palette.flatMap(([r, g, b]) => [r!, g!, b!]));
-  const alphas = palette.map((entry) => entry[3] ?? 255);
-  // Only up to the last colour that is not opaque: the rest read as opaque.
-  const lastSeeThrough = alphas.findLastIndex((alpha) => alpha < 255);
+  const colours = Buffer.from(sorted.flatMap(([r, g, b]) => [r!, g!, b!]));
   // Filter "none" on every row: for palette pictures it compresses best.
   const raw = Buffer.alloc((width + 1) * height);
-  for (let y = 0; y < height; y++) raw.set(index.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) raw[y * (width + 1) + 1 + x] = moved[index[y * width + x]!]!;
+  }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
     chunk('PLTE', colours),
-    ...(lastSeeThrough >= 0 ? [chunk('tRNS', Buffer.from(alphas.slice(0, lastSeeThrough + 1)))] : []),
+    ...(alphas.length > 0 ? [chunk('tRNS', Buffer.from(alphas))] : []),
     chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
