@@ -10,6 +10,8 @@
  *   5. the script heap after 300 tab switches against after 10 (and after 600, to tell a leak from warm-up).
  * Not a test: it prints figures and asserts nothing.
  */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +21,7 @@ import { build } from 'vite';
 import { buildDemoApp, ROOT } from '../demo/build';
 import { readBuilding } from '../demo/data-folder';
 import { parseFaults } from '../demo/faults';
+import { appOrigin } from '../demo/origins';
 import { startDemoServers } from '../demo/server';
 import { HOME_BUTTONS } from '../src/controllers/home-buttons';
 import { launchChromium } from './chromium';
@@ -169,18 +172,44 @@ function catalogue(count: number): string {
   return JSON.stringify(entries);
 }
 
-/** Gzip bytes of the scripts a built index.html loads before anything else: its entry and their preloads. */
-async function firstScreenScript(outDir: string): Promise<number> {
-  const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
-  const sources = [
-    ...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
-  ].map((match) => match[1]!);
+/**
+ * Gzip bytes of every script the page loads until the launcher is up and the page has been quiet
+ * for a second: its entry, what that imports, and anything it loads in a second round.
+ */
+async function firstScreenScript(browser: Browser, url: string, outDir: string): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'load' });
+  await page.getByTitle('walk', { exact: true }).waitFor();
+  await page.waitForTimeout(1000);
+  const base = new URL('./', url).pathname;
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name))
+      .filter((address) => address.origin === location.origin && address.pathname.endsWith('.js'))
+      .map((address) => address.pathname),
+  );
+  await context.close();
   let total = 0;
-  for (const source of new Set(sources)) {
-    total += gzipSync(await readFile(path.join(outDir, source)), { level: 9 }).length;
+  for (const script of new Set(scripts)) {
+    total += gzipSync(await readFile(path.join(outDir, script.slice(base.length))), { level: 9 }).length;
   }
   return total;
+}
+
+/** Serves a built app on a free port of its own, for a look at what its first screen loads. */
+async function serveApp(appDir: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const handler = appOrigin(appDir);
+  const server = createServer((request, response) => {
+    void handler(request, response, new URL(request.url ?? '/', 'http://localhost'));
+  });
+  await new Promise<void>((resolve) => server.listen(0, 'localhost', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://localhost:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }
 
 async function allScript(outDir: string): Promise<number> {
@@ -273,8 +302,16 @@ async function main() {
     for (const tab of PAGE_TABS) line(`  ${tab}`, ms(spread(taps[tab]!)));
     await page.context().close();
 
-    line('first-screen script, gzip, demo build', kb(await firstScreenScript(appDir)));
-    line('first-screen script, gzip, device build', kb(await firstScreenScript(deviceDir)));
+    line('first-screen script, gzip, demo build', kb(await firstScreenScript(browser, `${demo.origins.app}/`, appDir)));
+    const device = await serveApp(deviceDir);
+    try {
+      line(
+        'first-screen script, gzip, device build',
+        kb(await firstScreenScript(browser, `${device.origin}/`, deviceDir)),
+      );
+    } finally {
+      await device.close();
+    }
     line('all script, gzip, device build', kb(await allScript(deviceDir)));
 
     const heapPage = await slowPage(browser);
