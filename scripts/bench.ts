@@ -123,8 +123,10 @@ const TAP_TAB = `async (tab) => {
   while (
     document.querySelector('[role="tab"][aria-selected="true"]')?.textContent.trim() !== tab ||
     document.querySelectorAll('.tab-places .screen').length !== 1
-  )
+  ) {
+    if (performance.now() - start > 30000) throw new Error('No screen of ' + tab + ' after 30 s');
     await frame();
+  }
   await frame();
   return performance.now() - start;
 }`;
@@ -145,8 +147,10 @@ const HEAR_AND_LIST = `async (phrase) => {
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const start = performance.now();
   window.simulator.hear([phrase]);
-  while (!document.querySelector('section[aria-labelledby="ask-results-heading"] :is(li, [role="listitem"])'))
+  while (!document.querySelector('section[aria-labelledby="ask-results-heading"] :is(li, [role="listitem"])')) {
+    if (performance.now() - start > 30000) throw new Error('No result rows after 30 s');
     await frame();
+  }
   await frame();
   return performance.now() - start;
 }`;
