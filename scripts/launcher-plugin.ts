@@ -70,11 +70,22 @@ export function predrawnLauncherPlugin(define: Record<string, string>): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
         if (!html.includes(CONTAINER)) throw new Error(`index.html has no empty app container (${CONTAINER})`);
         const markup = await renderLauncher(root, mode, define);
+        // The first screen's styles go in the page itself: a style sheet of its own would hold the
+        // first paint back until it has been fetched.
+        const inlined = html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g,
+          (link, name: string) => {
+            const sheet = context.bundle?.[name];
+            if (sheet?.type !== 'asset') return link;
+            delete context.bundle![name];
+            return `<style>${String(sheet.source)}</style>`;
+          },
+        );
         return {
-          html: html.replace(CONTAINER, `<div id="app" ${PREDRAWN_ATTRIBUTE}>${markup}</div>`),
+          html: inlined.replace(CONTAINER, `<div id="app" ${PREDRAWN_ATTRIBUTE}>${markup}</div>`),
           tags: [
             { tag: 'script', attrs: { src: `./${GATE_FILE}` }, injectTo: 'head-prepend' },
             { tag: 'style', children: GATE_STYLE, injectTo: 'head-prepend' },

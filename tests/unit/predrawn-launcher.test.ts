@@ -11,6 +11,7 @@ import { createSimulatedPhone } from '../../src/platform/simulator';
 const ROOT = path.resolve(import.meta.dirname, '../..');
 let outDir: string;
 let page: Document;
+let builtHtml: string;
 
 beforeAll(() => {
   outDir = mkdtempSync(path.join(os.tmpdir(), 'quenbury-predrawn-'));
@@ -22,8 +23,8 @@ beforeAll(() => {
     stdio: 'pipe',
   });
   // Without its links: this test's page loads no style sheet.
-  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8').replace(/<link [^>]*>/g, '');
-  page = new DOMParser().parseFromString(html, 'text/html');
+  builtHtml = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  page = new DOMParser().parseFromString(builtHtml.replace(/<link [^>]*>/g, ''), 'text/html');
 }, 120_000);
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
@@ -93,7 +94,14 @@ describe('the launcher the build draws into the page', () => {
     expect(gate?.getAttribute('src')).toBe('./launcher-gate.js');
     const head = [...page.head.children];
     expect(head.indexOf(gate!)).toBeLessThan(head.findIndex((element) => element.matches('script[type="module"]')));
-    expect(page.head.querySelector('style')?.textContent).toContain('html.not-launcher #app[data-predrawn]');
+    const styles = [...page.head.querySelectorAll('style')].map((style) => style.textContent);
+    expect(styles.some((css) => css.includes('html.not-launcher #app[data-predrawn]'))).toBe(true);
+  });
+
+  it('carries its styles in the page, so that no style sheet holds its first paint back', () => {
+    expect(builtHtml).not.toMatch(/<link rel="stylesheet"/);
+    const styles = [...page.head.querySelectorAll('style')].map((style) => style.textContent).join('\n');
+    expect(styles).toMatch(/\.home-buttons\[data-v-[0-9a-f]+\]/);
   });
 
   it.each([
