@@ -113,9 +113,15 @@ async function launcherTimes(browser: Browser, url: string): Promise<{ drawn: nu
 }
 
 // Runs in the page; kept as text so that no helper of this script's compiler leaks into it.
-// Milliseconds from the tap until one frame after the tab is selected and its screen is in place.
+// Milliseconds from the tap until the first frame that shows the tab selected and its screen in place
+// has been drawn: found in an animation frame, and timed by a message, which runs once it is painted.
 const TAP_TAB = `async (tab) => {
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const painted = () => new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = resolve;
+    channel.port2.postMessage(null);
+  });
   const button = [...document.querySelectorAll('[role="tab"]')].find((b) => b.textContent.trim() === tab);
   if (!button) throw new Error('No tab ' + tab);
   const start = performance.now();
@@ -127,7 +133,7 @@ const TAP_TAB = `async (tab) => {
     if (performance.now() - start > 30000) throw new Error('No screen of ' + tab + ' after 30 s');
     await frame();
   }
-  await frame();
+  await painted();
   return performance.now() - start;
 }`;
 
@@ -142,16 +148,22 @@ async function settle(page: Page) {
     .catch(() => undefined);
 }
 
-// Milliseconds from the recogniser hearing the phrase until one frame after the result rows are in place.
+// Milliseconds from the recogniser hearing the phrase until the first frame with the result rows has been
+// drawn, timed as for a tab.
 const HEAR_AND_LIST = `async (phrase) => {
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const painted = () => new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = resolve;
+    channel.port2.postMessage(null);
+  });
   const start = performance.now();
   window.simulator.hear([phrase]);
   while (!document.querySelector('section[aria-labelledby="ask-results-heading"] :is(li, [role="listitem"])')) {
     if (performance.now() - start > 30000) throw new Error('No result rows after 30 s');
     await frame();
   }
-  await frame();
+  await painted();
   return performance.now() - start;
 }`;
 
