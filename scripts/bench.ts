@@ -2,7 +2,8 @@
  * `npm run bench`: how fast the app feels, measured in Chromium at a phone's 390x844 with the CPU
  * slowed four times, as medians with min and max over BENCH_RUNS runs (7 by default):
  *   1. navigation to the home launcher drawn with its pictures decoded, and its first contentful
- *      paint, each against a static page of the same pictures with no script (the floor);
+ *      paint, each against a static page of the same pictures with no script (the floor); and the
+ *      launcher drawn on a slow network;
  *   2. the Ask screen answering a question that matches nothing, so that it lists the whole
  *      catalogue, over a catalogue of 10,000 and of 1,000 entries;
  *   3. a tap on a tab to the new screen's first frame, warm, over News, Faqs and Requests;
@@ -72,12 +73,19 @@ function line(name: string, value: string) {
   console.log(`  ${name.padEnd(44)}${value}`);
 }
 
-async function slowPage(browser: Browser): Promise<Page> {
+/** A phone's slow network: what a mobile connection with a weak signal gives. */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+async function slowPage(browser: Browser, slowNetwork = false): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.accept());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (slowNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  }
   return page;
 }
 
@@ -85,8 +93,12 @@ async function slowPage(browser: Browser): Promise<Page> {
  * Milliseconds from navigation start until the launcher's seven pictures are decoded and drawn, and
  * until the first contentful paint, in a fresh browser context (nothing cached).
  */
-async function launcherTimes(browser: Browser, url: string): Promise<{ drawn: number; fcp: number }> {
-  const page = await slowPage(browser);
+async function launcherTimes(
+  browser: Browser,
+  url: string,
+  slowNetwork = false,
+): Promise<{ drawn: number; fcp: number }> {
+  const page = await slowPage(browser, slowNetwork);
   await page.goto(url, { waitUntil: 'commit' });
   const shown = await page.waitForFunction(
     () => {
@@ -289,6 +301,17 @@ async function main() {
     line('first contentful paint, app', ms(spread(app.map((t) => t.fcp))));
     line('first contentful paint, floor', ms(spread(floor.map((t) => t.fcp))));
     line('first contentful paint, app / floor', times(spread(app.map((t, i) => t.fcp / floor[i]!.fcp))));
+
+    // The same on a slow network: the app must stay as near its floor when every file takes its time.
+    const slowApp: number[] = [];
+    const slowFloor: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      slowFloor.push((await launcherTimes(browser, `${demo.origins.app}/bench-static.html`, true)).drawn);
+      slowApp.push((await launcherTimes(browser, `${demo.origins.app}/?platform=android`, true)).drawn);
+    }
+    line('launcher drawn, slow network, app', ms(spread(slowApp)));
+    line('launcher drawn, slow network, floor', ms(spread(slowFloor)));
+    line('launcher drawn, slow network, app / floor', times(spread(slowApp.map((t, i) => t / slowFloor[i]!))));
 
     for (const count of [10_000, 1_000]) {
       await writeFile(path.join(dataDir, 'faqs.json'), catalogue(count));
