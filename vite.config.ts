@@ -32,9 +32,10 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       bridgeOfBuildPlugin(kind),
+      // Before the content policy: the policy's tag goes in front of the page's head script.
+      predrawnLauncherPlugin(define),
       contentPolicyPlugin(settings),
       homePreloadPlugin(),
-      predrawnLauncherPlugin(define),
       ...(kind === 'device' ? [sizeBudgetPlugin(path.resolve('size-budget.json'))] : []),
     ],
     define,

@@ -94,6 +94,8 @@ describe('the launcher the build draws into the page', () => {
     expect(gate?.getAttribute('src')).toBe('./launcher-gate.js');
     const head = [...page.head.children];
     expect(head.indexOf(gate!)).toBeLessThan(head.findIndex((element) => element.matches('script[type="module"]')));
+    // And under the page's content policy, which applies only to what follows it.
+    expect(head.findIndex((element) => element.matches('meta[http-equiv="Content-Security-Policy"]'))).toBe(0);
     const styles = [...page.head.querySelectorAll('style')].map((style) => style.textContent);
     expect(styles.some((css) => css.includes('html.not-launcher #app[data-predrawn]'))).toBe(true);
   });
