@@ -5,6 +5,8 @@ import { ignoredSettings, readSettings, SettingsError } from './src/settings.ts'
 import { contentPolicyPlugin } from './scripts/content-policy.ts';
 import { sizeBudgetPlugin } from './scripts/size-budget.ts';
 import { homePreloadPlugin } from './scripts/home-preload.ts';
+import { bridgeOfBuildPlugin } from './scripts/bridge-of-build.ts';
+import { predrawnLauncherPlugin } from './scripts/launcher-plugin.ts';
 
 // `--mode demo` builds the demo building's app on the simulated phone; any other mode is a device
 // build, which takes its settings from the environment or .env.<mode> (`--mode example` reads .env.example).
@@ -23,18 +25,21 @@ export default defineConfig(({ mode }) => {
     }
     throw error;
   }
+  const define = {
+    __APP_SETTINGS__: JSON.stringify(settings),
+  };
   return {
     base: './',
     plugins: [
       vue(),
+      bridgeOfBuildPlugin(kind),
+      // Before the content policy: the policy's tag goes in front of the page's head script.
+      predrawnLauncherPlugin(define),
       contentPolicyPlugin(settings, kind),
       homePreloadPlugin(),
       ...(kind === 'device' ? [sizeBudgetPlugin(path.resolve('size-budget.json'))] : []),
     ],
-    define: {
-      __APP_SETTINGS__: JSON.stringify(settings),
-      __DEMO__: JSON.stringify(kind === 'demo'),
-    },
+    define,
     build: { target: 'es2022', assetsInlineLimit: 0 },
     // Only the app's page: the native projects hold copies of earlier builds.
     optimizeDeps: { entries: ['index.html'] },

@@ -6,7 +6,6 @@ export default defineConfig({
   plugins: [vue()],
   define: {
     __APP_SETTINGS__: JSON.stringify(readSettings(demoDefaults(), 'demo')),
-    __DEMO__: 'true',
   },
   test: {
     environment: 'happy-dom',

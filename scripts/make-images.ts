@@ -4,7 +4,8 @@
  *   public/img/home_bg.jpg                the building at dusk, behind the home launcher
  *   public/img/home-btn/<section>_button.png   the launcher's seven buttons
  *   public/img/loader/<section>.gif       the animated loading pictures
- * Everything is drawn on a canvas in Chromium; GIFs are encoded with gifenc.
+ * Everything is drawn on a canvas in Chromium; PNGs are palette PNGs where they hold (scripts/small-png.ts),
+ * GIFs are encoded with gifenc.
  * Run: npx tsx scripts/make-images.ts
  */
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
@@ -23,6 +24,7 @@ import {
 } from '@mdi/js';
 import { PNG } from 'pngjs';
 import { launchChromium } from './chromium';
+import { smallPng } from './small-png';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const IMAGE_DIR = path.join(ROOT, 'public/img');
@@ -44,6 +46,8 @@ interface Drawing {
   /** Canvas 2D code run in the page with `ctx`, `W`, `H`, `t` (0..1 over a loop) and `P` (parameters). */
   draw: string;
   params?: Record<string, unknown>;
+  /** JPEG quality, 0..1. */
+  quality?: number;
 }
 
 /** Helpers every drawing may call: a seeded random source and an @mdi/js icon drawn at a size. */
@@ -69,16 +73,17 @@ const HELPERS = `
 
 async function render(page: Page, drawing: Drawing, t: number, type: 'image/png' | 'image/jpeg'): Promise<Buffer> {
   const dataUrl = await page.evaluate(
-    ({ width, height, code, t, params, type }) => {
+    ({ width, height, code, t, params, type, quality }) => {
       const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = height;
       const context = canvas.getContext('2d');
       if (!context) throw new Error('No 2D canvas');
       new Function('ctx', 'W', 'H', 't', 'P', code)(context, width, height, t, params);
-      return canvas.toDataURL(type, 0.85);
+      return canvas.toDataURL(type, quality);
     },
     {
+      quality: drawing.quality ?? 0.85,
       width: drawing.width,
       height: drawing.height,
       code: HELPERS + drawing.draw,
@@ -141,31 +146,41 @@ const HEADER: Drawing = {
 // ---------------------------------------------------------------- home background
 
 const HOME_BACKGROUND: Drawing = {
+  // A tall phone's proportions, 9 by 19.5, so that the picture fills the launcher on today's phones.
   width: 750,
-  height: 1334,
+  height: 1624,
   params: { brass: BRASS },
+  // The lowest quality whose blocks and rings do not show in the sky's gradient or round the lit windows.
+  quality: 0.7,
   draw: `
     const rand = seeded(1931);
+    // The scene is drawn for a 750 by 1334 picture; the taller picture has more sky above it.
+    const SCENE = 1334;
+    const above = H - SCENE;
+    const at = (y) => (above + y * SCENE) / H;
     // Dusk: deep night overhead, the last of the sunset low on the horizon.
     const sky = ctx.createLinearGradient(0, 0, 0, H);
-    sky.addColorStop(0, '#0a1330');
-    sky.addColorStop(0.25, '#1f2c5c');
-    sky.addColorStop(0.42, '#4f3f78');
-    sky.addColorStop(0.56, '#b35f7e');
-    sky.addColorStop(0.66, '#f09a5a');
-    sky.addColorStop(0.74, '#f7c27a');
+    sky.addColorStop(0, '#060d24');
+    sky.addColorStop(at(0), '#0a1330');
+    sky.addColorStop(at(0.25), '#1f2c5c');
+    sky.addColorStop(at(0.42), '#4f3f78');
+    sky.addColorStop(at(0.56), '#b35f7e');
+    sky.addColorStop(at(0.66), '#f09a5a');
+    sky.addColorStop(at(0.74), '#f7c27a');
     ctx.fillStyle = sky;
     ctx.fillRect(0, 0, W, H);
 
-    for (let i = 0; i < 140; i++) {
-      const y = rand() * H * 0.45;
-      ctx.globalAlpha = (0.25 + rand() * 0.75) * (1 - y / (H * 0.5));
+    const starry = above + SCENE * 0.45;
+    for (let i = 0; i < 170; i++) {
+      const y = rand() * starry;
+      ctx.globalAlpha = (0.25 + rand() * 0.75) * (1 - y / (starry + SCENE * 0.05));
       ctx.fillStyle = '#ffffff';
       ctx.beginPath();
       ctx.arc(rand() * W, y, 0.6 + rand() * 1.4, 0, Math.PI * 2);
       ctx.fill();
     }
     ctx.globalAlpha = 1;
+    ctx.translate(0, above);
 
     // A crescent moon: a full disc with a disc of sky taken out of it.
     const moon = ctx.createRadialGradient(600, 170, 0, 600, 170, 120);
@@ -431,11 +446,11 @@ async function main() {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    made.push(write('header.png', await render(page, HEADER, 0, 'image/png')));
+    made.push(write('header.png', smallPng(await render(page, HEADER, 0, 'image/png')).bytes));
     made.push(write('home_bg.jpg', await render(page, HOME_BACKGROUND, 0, 'image/jpeg'), BUDGET.jpeg));
     for (const button of BUTTONS) {
-      const png = await render(page, buttonDrawing(button.label, button.icon), 0, 'image/png');
-      made.push(write(`home-btn/${button.file}`, png, BUDGET.button));
+      const png = smallPng(await render(page, buttonDrawing(button.label, button.icon), 0, 'image/png'));
+      made.push(write(`home-btn/${button.file}`, png.bytes, BUDGET.button));
     }
     for (const loader of LOADERS) {
       const drawing = loaderDrawing(loader.label);

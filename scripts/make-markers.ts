@@ -4,7 +4,8 @@
  *     (32x37 pins in the category's colour with a white symbol)
  *   demo/maps/media/icons/*.png and demo/maps/media/photos/*.png
  *     (the demo places service's place icons and reviewers' photos)
- * Drawn as SVG in Chromium and saved with a transparent background. Run: npx tsx scripts/make-markers.ts
+ * Drawn as SVG in Chromium and saved with a transparent background, the app's pins as palette PNGs
+ * where they hold (scripts/small-png.ts). Run: npx tsx scripts/make-markers.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import * as mdi from '@mdi/js';
 import { types } from '../src/controllers/walk-types';
 import { DEFAULT_ICON, getCategoriesNameIcons } from '../src/services/place-categories';
 import { launchChromium } from './chromium';
+import { smallPng } from './small-png';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MARKER_DIR = path.join(ROOT, 'public/img/markers');
@@ -154,7 +156,9 @@ try {
   for (const picture of pictures()) {
     await page.setViewportSize({ width: picture.width, height: picture.height });
     await page.setContent(`<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
-    const png = await page.locator('svg').screenshot({ omitBackground: true });
+    const shot = await page.locator('svg').screenshot({ omitBackground: true });
+    // The app's own pins ship with it, so they are made as small as they can be; the demo's stay as drawn.
+    const png = picture.file.startsWith(MARKER_DIR) ? smallPng(shot).bytes : shot;
     mkdirSync(path.dirname(picture.file), { recursive: true });
     writeFileSync(picture.file, png);
     console.log(path.relative(ROOT, picture.file));

@@ -1,24 +1,25 @@
+import { startBridge } from 'virtual:bridge';
 import { createWebHashHistory } from 'vue-router';
+import { LAUNCHER_ADDRESS, PREDRAWN_ATTRIBUTE } from './app/launcher-address';
 import { createStarter } from './app/start';
 import { config } from './config';
-import type { Bridge } from './platform/bridge';
 
-async function chooseBridge(): Promise<Bridge> {
-  // The constant __DEMO__ drops the unused branch, so each build ships one bridge only.
-  if (__DEMO__) {
-    const { startSimulatedPhone } = await import('./platform/simulator');
-    return startSimulatedPhone();
-  }
-  const { createCapacitorBridge } = await import('./platform/capacitor');
-  return createCapacitorBridge();
-}
-
-const bridge = await chooseBridge();
-const { app } = createStarter({
-  bridge,
+const container = document.getElementById('app')!;
+// The build drew the launcher into the page; on the launcher's address the app takes it over as it stands.
+const hydrate = container.hasAttribute(PREDRAWN_ATTRIBUTE) && LAUNCHER_ADDRESS.test(window.location.hash);
+const { app, context } = createStarter({
+  bridge: startBridge(),
   config,
   history: createWebHashHistory(),
   storage: window.localStorage,
   reloadPage: () => window.location.reload(),
+  hydrate,
 });
-app.mount('#app');
+function mount() {
+  app.mount(container);
+  container.removeAttribute(PREDRAWN_ATTRIBUTE);
+}
+// The first render must be the launcher's, as drawn: the router has to be on it first. No top-level
+// await: the screens' chunks import from the entry, which would then split it into many files.
+if (hydrate) void context.router.isReady().then(mount, mount);
+else mount();

@@ -6,7 +6,7 @@ import type { Broadcast } from './broadcast';
 import type { NavigationActions } from './navigation';
 import type { Popups } from './popups';
 import type { SettingsStore } from '../services/settings-store';
-import type { AppServices } from './services';
+import type { AppServices, ScreenServiceOf, ScreenServices } from './services';
 
 /** Everything a screen is given: the bridge, the router, the app-wide pieces and the services. */
 export interface AppContext extends AppServices {
@@ -17,9 +17,14 @@ export interface AppContext extends AppServices {
   popups: Popups;
   navigation: NavigationActions;
   settingsStore: SettingsStore;
+  /** Creates a screen's own service on that screen's first build, and gives the same one after. */
+  screenService: ScreenServiceOf;
   /** Loads the whole app page anew; the address keeps the route. */
   reloadPage(): void;
 }
+
+/** What the Ask and Walk screens are given: the app context and their own service. */
+export type ScreenContext = AppContext & ScreenServices;
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app context');
 

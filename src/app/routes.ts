@@ -1,6 +1,5 @@
 import { createRouter, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 import home from '../templates/home.vue';
-import tabs from '../templates/tabs.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -21,7 +20,7 @@ export const INBOX_PLACE = 'tab-messages';
 const tabChild = (path: string, name: string, place: string, screen: RouteRecordRaw['component'], cached = false) =>
   ({ path, name, components: { [place]: screen }, meta: { cached } }) as RouteRecordRaw;
 
-// The home screen and the tab container are part of the first screen; the rest load when entered.
+// The home screen is the first screen; the rest, the tab container included, load when entered.
 export const routes: RouteRecordRaw[] = [
   { path: '/home', name: 'home', component: home, meta: { cached: true } },
   {
@@ -33,7 +32,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/tab',
     name: 'tab',
-    component: tabs,
+    component: () => import('../templates/tabs.vue'),
     meta: { cached: false },
     // "tab" is abstract: entering it alone ends at the home launcher.
     redirect: FALLBACK_ROUTE,

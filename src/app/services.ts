@@ -7,15 +7,22 @@ import { createBrowserService, type BrowserService } from '../services/browser-s
 import { createNoticeInbox, type NoticeInbox } from '../services/notice-inbox';
 import { createNotificationService, type NotificationService } from '../services/notification-service';
 import { createPostedMessages, type PostedMessages } from '../services/posted-messages';
-import { createVoiceSearchService, type VoiceSearchService } from '../services/voice-search-service';
-import { createGoogleMap, type GoogleMap } from '../services/google-map';
+import type { VoiceSearchService } from '../services/voice-search-service';
+import type { GoogleMap } from '../services/google-map';
 
-/** The shared services, one of each for the app page. */
+/** The shared services every screen may use, one of each for the app page, created at start-up. */
 export interface AppServices {
   browserService: BrowserService;
   notificationService: NotificationService;
   noticeInbox: NoticeInbox;
   postedMessages: PostedMessages;
+}
+
+/**
+ * The services of one screen each (Ask, Walk): their code loads with their screen, and each is
+ * created by the first build of that screen and then kept for the app page.
+ */
+export interface ScreenServices {
   voiceSearchService: VoiceSearchService;
   googleMap: GoogleMap;
 }
@@ -28,7 +35,15 @@ export interface ServiceDeps {
   settingsStore: SettingsStore;
 }
 
-export function createServices(deps: ServiceDeps): AppServices {
+/** The one instance a factory made for this app page, made on the first call. */
+export type ScreenServiceOf = <T>(create: (deps: ServiceDeps) => T) => T;
+
+export function createServices(deps: ServiceDeps): AppServices & { screenService: ScreenServiceOf } {
+  const made = new Map<(deps: ServiceDeps) => unknown, unknown>();
+  const screenService: ScreenServiceOf = <T>(create: (deps: ServiceDeps) => T): T => {
+    if (!made.has(create)) made.set(create, create(deps));
+    return made.get(create) as T;
+  };
   const noticeInbox = createNoticeInbox({ store: deps.bridge.notices, log: deps.bridge.log });
   return {
     browserService: createBrowserService(deps),
@@ -36,10 +51,10 @@ export function createServices(deps: ServiceDeps): AppServices {
     noticeInbox,
     postedMessages: createPostedMessages({
       bridge: deps.bridge,
-      window,
+      // Off globalThis: the launcher is also drawn at build time, where there is no window.
+      window: globalThis.window,
       trustedOrigins: [deps.config.contentServer, deps.config.portalBase],
     }),
-    voiceSearchService: createVoiceSearchService(deps),
-    googleMap: createGoogleMap(deps),
+    screenService,
   };
 }

@@ -1,4 +1,4 @@
-import { createApp, type App } from 'vue';
+import { createApp, createSSRApp, type App } from 'vue';
 import type { RouterHistory } from 'vue-router';
 import type { Bridge } from '../platform/bridge';
 import type { Settings } from '../settings';
@@ -17,6 +17,8 @@ export interface StartOptions {
   history: RouterHistory;
   storage: Storage;
   reloadPage(): void;
+  /** Takes over the launcher the build drew into the page instead of drawing it anew. */
+  hydrate?: boolean;
 }
 
 /** Creates the app `starter` with its router and services, and the platform-ready steps. */
@@ -46,7 +48,7 @@ export function createStarter(options: StartOptions): { app: App; context: AppCo
     reloadPage: options.reloadPage,
   };
 
-  const app = createApp(AppRoot);
+  const app = options.hydrate ? createSSRApp(AppRoot) : createApp(AppRoot);
   app.provide(APP_CONTEXT, context);
   app.use(router);
   return { app, context };

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import type { AppContext } from '../app/context';
+import type { ScreenContext } from '../app/context';
 import { lockPortrait } from '../app/device-steps';
 import type { SpeechAccess } from '../platform/bridge';
 import { catalogueAddress } from '../services/page-addresses';
@@ -56,7 +56,7 @@ export interface FocusRequest {
 }
 
 export type AskCtrlDeps = Pick<
-  AppContext,
+  ScreenContext,
   'bridge' | 'router' | 'config' | 'broadcast' | 'settingsStore' | 'notificationService' | 'voiceSearchService'
 >;
 

@@ -1,6 +1,6 @@
 import { mdiBathtub, mdiBed, mdiBus, mdiCart, mdiCoffee, mdiDotsHorizontal, mdiSilverwareForkKnife } from '@mdi/js';
 import { computed, markRaw, reactive } from 'vue';
-import type { AppContext } from '../app/context';
+import type { ScreenContext } from '../app/context';
 import { lockPortrait } from '../app/device-steps';
 import { goToMapDirection } from '../services/directions';
 import { positionFrom } from '../services/distance';
@@ -136,7 +136,7 @@ function nonEmpty(value: unknown): string | null {
 }
 
 export type WalkCtrlDeps = Pick<
-  AppContext,
+  ScreenContext,
   'bridge' | 'config' | 'googleMap' | 'notificationService' | 'postedMessages'
 >;
 

@@ -778,7 +778,15 @@ describe('the screen', () => {
     const app = await setup(options);
     const wrapper = mount(TabAsk, {
       attachTo: document.body,
-      global: { provide: { [APP_CONTEXT as symbol]: app.deps as unknown as AppContext } },
+      // The screen asks the context for its own voice search service.
+      global: {
+        provide: {
+          [APP_CONTEXT as symbol]: {
+            ...app.deps,
+            screenService: () => app.deps.voiceSearchService,
+          } as unknown as AppContext,
+        },
+      },
     });
     mounted.push(wrapper);
     return { ...app, wrapper };
@@ -880,7 +888,14 @@ describe('the screen', () => {
       app.simulator.speech.permission = permission;
       const wrapper = mount(TabAsk, {
         attachTo: document.body,
-        global: { provide: { [APP_CONTEXT as symbol]: app.deps as unknown as AppContext } },
+        global: {
+          provide: {
+            [APP_CONTEXT as symbol]: {
+              ...app.deps,
+              screenService: () => app.deps.voiceSearchService,
+            } as unknown as AppContext,
+          },
+        },
       });
       mounted.push(wrapper);
       await wait(200);

@@ -276,7 +276,12 @@ describe('on the Ask screen', () => {
       voiceSearchService: createVoiceSearchService({ bridge: phone.bridge, config, fetch }),
     };
     const wrapper = mount(TabAsk, {
-      global: { provide: { [APP_CONTEXT as symbol]: deps as unknown as AppContext } },
+      // The screen asks the context for its own voice search service.
+      global: {
+        provide: {
+          [APP_CONTEXT as symbol]: { ...deps, screenService: () => deps.voiceSearchService } as unknown as AppContext,
+        },
+      },
       attachTo: document.body,
     });
     mounted.push(wrapper);

@@ -336,7 +336,10 @@ describe('what the Walk screen shows', () => {
     const context = setup(platform);
     const wrapper = mount(TabWalk, {
       attachTo: document.body,
-      global: { provide: { [APP_CONTEXT as symbol]: context.deps } },
+      // The screen asks the context for its own map service.
+      global: {
+        provide: { [APP_CONTEXT as symbol]: { ...context.deps, screenService: () => context.deps.googleMap } },
+      },
     });
     const buttons = () => wrapper.findAll('button').map((b) => b.attributes('aria-label') ?? b.text());
     const reveal = async () => {

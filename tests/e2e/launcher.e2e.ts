@@ -1,0 +1,130 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { parseFaults } from '../../demo/faults';
+import { startDemoServers } from '../../demo/server';
+import { launchChromium } from './harness';
+
+// Runs in the page before any of its own script: from the first frame on, notes each frame in which
+// the launcher is drawn, and marks the launcher's elements that the page itself brought.
+const WATCH_THE_LAUNCHER = () => {
+  // The launcher's list of buttons; the tab bar is a navigation of its own.
+  const LAUNCHER = 'nav[aria-label="Sections"]:has(a[title="walk"])';
+  const record = { framesWithLauncher: 0, framesBeforeTheApp: 0, frames: 0, predrawn: false };
+  Object.assign(window, { launcherRecord: record });
+  const frame = () => {
+    record.frames += 1;
+    const nav = document.querySelector<HTMLElement>(LAUNCHER);
+    if (nav && nav.getClientRects().length > 0) {
+      record.framesWithLauncher += 1;
+      if (document.getElementById('app')?.hasAttribute('data-predrawn')) record.framesBeforeTheApp += 1;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  document.addEventListener('DOMContentLoaded', () => {
+    const nav = document.querySelector(LAUNCHER);
+    if (nav) {
+      record.predrawn = true;
+      Object.assign(nav, { fromThePage: true });
+    }
+  });
+};
+
+interface LauncherRecord {
+  framesWithLauncher: number;
+  framesBeforeTheApp: number;
+  frames: number;
+  predrawn: boolean;
+}
+
+let browser: Browser;
+let close: () => Promise<void>;
+let appOrigin: string;
+beforeAll(async () => {
+  const build = inject('demoBuild');
+  const servers = await startDemoServers({
+    port: build.port,
+    appDir: build.appDir,
+    dataDir: build.dataDir,
+    faults: parseFaults(''),
+  });
+  browser = await launchChromium();
+  appOrigin = servers.origins.app;
+  close = async () => {
+    await browser.close();
+    await servers.close();
+  };
+});
+afterAll(() => close?.());
+
+async function startOn(route: string): Promise<{ page: Page; messages: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(WATCH_THE_LAUNCHER);
+  // The app's script comes late, so that every frame the page draws without it is seen.
+  await context.route(/\/assets\/index-[^/]*\.js$/, async (request) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await request.continue();
+  });
+  const page = await context.newPage();
+  const messages: string[] = [];
+  page.on('console', (message) => messages.push(message.text()));
+  await page.goto(`${appOrigin}/?platform=android${route}`);
+  return { page, messages };
+}
+
+const record = (page: Page) =>
+  page.evaluate(() => (window as unknown as { launcherRecord: LauncherRecord }).launcherRecord);
+
+describe('the launcher the build draws into the page', () => {
+  test.each(['', '#/home'])('a start on "%s" shows it at once and the app takes it over as it is', async (route) => {
+    const { page, messages } = await startOn(route);
+    await page.waitForURL(/#\/home$/);
+    const sections = page.getByRole('navigation', { name: 'Sections' });
+    await expect.poll(async () => (await page.evaluate(() => window.simulator?.push.registrations)) ?? 0).toBe(1);
+    const seen = await record(page);
+    expect(seen.predrawn).toBe(true);
+    expect(seen.framesBeforeTheApp).toBeGreaterThan(0);
+    // The same elements as the page brought, now the app's: it drew nothing anew.
+    expect(await sections.evaluate((nav) => 'fromThePage' in nav)).toBe(true);
+    expect(messages.filter((text) => /hydration/i.test(text))).toEqual([]);
+    expect(await sections.getByRole('link').evaluateAll((links) => links.map((a) => a.getAttribute('title')))).toEqual([
+      'news',
+      'menu',
+      'ask',
+      'requests',
+      'facebook',
+      'walk',
+      'lease',
+    ]);
+    // And it is the app's: a button leads to its screen, and the header comes back to the kept launcher.
+    await sections.getByTitle('walk', { exact: true }).click();
+    await page.waitForURL(/#\/tab\/walk$/);
+    await page.getByRole('link', { name: 'The Quenbury, home' }).click();
+    await page.waitForURL(/#\/home$/);
+    expect(await page.getByRole('navigation', { name: 'Sections' }).evaluate((nav) => 'fromThePage' in nav)).toBe(true);
+    await page.context().close();
+  });
+
+  test.each([
+    ['#/tab/walk', 'Walk'],
+    ['#/tab/news', 'News'],
+    ['#/tab/ask', 'Ask'],
+  ])('a direct start on "%s" never draws the launcher', async (route, tab) => {
+    const { page } = await startOn(route);
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toContain(tab);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const seen = await record(page);
+    expect(seen.frames).toBeGreaterThan(0);
+    expect(seen.framesWithLauncher).toBe(0);
+    expect(await page.getByTitle('walk', { exact: true }).count()).toBe(0);
+    await page.context().close();
+  });
+
+  test('a direct start on "#/facebook" never draws the launcher', async () => {
+    const { page } = await startOn('#/facebook');
+    await page.getByRole('main', { name: 'Social page' }).waitFor();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect((await record(page)).framesWithLauncher).toBe(0);
+    await page.context().close();
+  });
+});

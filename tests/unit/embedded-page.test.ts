@@ -1,0 +1,61 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import EmbeddedPage from '../../src/templates/EmbeddedPage.vue';
+
+const props = {
+  pageinfo: { loading: true, preloaderStyle: { display: 'block' as const }, internetAvailable: true },
+  src: 'https://content.example.org/news/',
+  frameTitle: 'Building news',
+  loader: 'img/loader/news.gif',
+  loaderAlt: 'Loading the building news',
+  label: 'News',
+};
+
+const frames: FrameRequestCallback[] = [];
+afterEach(() => {
+  frames.length = 0;
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function mountPage() {
+  vi.useFakeTimers();
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+  vi.stubGlobal('cancelAnimationFrame', (handle: number) => delete frames[handle - 1]);
+  return mount(EmbeddedPage, { props, global: { stubs: { TitleBar: { template: '<header>title</header>' } } } });
+}
+
+/** The browser draws a frame: its animation-frame callbacks run, then what they queued. */
+function drawFrame() {
+  for (const callback of frames.splice(0)) callback?.(performance.now());
+}
+
+describe('an embedded page screen', () => {
+  it('draws its title bar and loading picture first, and makes the frame once that has been drawn', async () => {
+    const wrapper = mountPage();
+    expect(wrapper.find('header').exists()).toBe(true);
+    expect(wrapper.find('img[alt="Loading the building news"]').exists()).toBe(true);
+    expect(wrapper.find('iframe').exists()).toBe(false);
+
+    drawFrame();
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('iframe').exists()).toBe(false);
+    vi.runOnlyPendingTimers();
+    await wrapper.vm.$nextTick();
+    const frame = wrapper.find('iframe');
+    expect(frame.attributes('src')).toBe(props.src);
+    expect(frame.attributes('title')).toBe('Building news');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['before the first frame is drawn', () => undefined],
+    ['between the frame and the making of the page', drawFrame],
+  ])('left %s: no frame is made and nothing is left waiting', (_when, before) => {
+    const wrapper = mountPage();
+    before();
+    wrapper.unmount();
+    drawFrame();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,126 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory } from 'vue-router';
+import { createStarter } from '../../src/app/start';
+import { config } from '../../src/config';
+import { createSimulatedPhone } from '../../src/platform/simulator';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+let outDir: string;
+let page: Document;
+let builtHtml: string;
+
+beforeAll(() => {
+  outDir = mkdtempSync(path.join(os.tmpdir(), 'quenbury-predrawn-'));
+  // A build of its own process: the build's tools expect Node's globals, not this test's page.
+  const vite = path.join(ROOT, 'node_modules/vite/bin/vite.js');
+  execFileSync(process.execPath, [vite, 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_ENV: 'production' },
+    stdio: 'pipe',
+  });
+  // Without its links: this test's page loads no style sheet.
+  builtHtml = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  page = new DOMParser().parseFromString(builtHtml.replace(/<link [^>]*>/g, ''), 'text/html');
+}, 120_000);
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+const started: { unmount(): void }[] = [];
+afterEach(() => {
+  for (const app of started.splice(0)) app.unmount();
+  document.body.innerHTML = '';
+});
+
+/** The markup as a person's browser reads it: no comments, no scoping attributes of the styles. */
+function plain(container: Element): string {
+  const copy = container.cloneNode(true) as Element;
+  const walk = (node: Node) => {
+    for (const child of [...node.childNodes]) {
+      if (child.nodeType === 8) child.remove();
+      else walk(child);
+    }
+    if (node instanceof Element) {
+      for (const name of node.getAttributeNames()) if (name.startsWith('data-v-')) node.removeAttribute(name);
+    }
+  };
+  walk(copy);
+  return copy.innerHTML;
+}
+
+async function startOnTheLauncher(container: Element, hydrate: boolean) {
+  const phone = createSimulatedPhone({ platform: 'android', alert: () => {} });
+  const { app, context } = createStarter({
+    bridge: phone.bridge,
+    config,
+    history: createMemoryHistory(),
+    storage: window.localStorage,
+    reloadPage: () => {},
+    hydrate,
+  });
+  await context.router.push('/home');
+  await context.router.isReady();
+  app.mount(container);
+  started.push(app);
+}
+
+describe('the launcher the build draws into the page', () => {
+  it('is the markup the app draws on the launcher', async () => {
+    const predrawn = page.getElementById('app')!;
+    expect(predrawn.hasAttribute('data-predrawn')).toBe(true);
+    const mounted = document.createElement('div');
+    document.body.append(mounted);
+    await startOnTheLauncher(mounted, false);
+    expect(plain(mounted)).toBe(plain(predrawn));
+    expect(mounted.querySelectorAll('nav a[title]')).toHaveLength(7);
+  });
+
+  it('is taken over by the app as it stands, with no mismatch', async () => {
+    const container = document.createElement('div');
+    container.innerHTML = page.getElementById('app')!.innerHTML;
+    document.body.append(container);
+    const firstButton = container.querySelector('a[title="news"]');
+    const warnings = vi.spyOn(console, 'warn');
+    const errors = vi.spyOn(console, 'error');
+    await startOnTheLauncher(container, true);
+    expect([...warnings.mock.calls, ...errors.mock.calls].map((call) => String(call[0]))).toEqual([]);
+    expect(container.querySelector('a[title="news"]')).toBe(firstButton);
+  });
+
+  it('is hidden by the page on every address but the launcher’s, before any script of the app', () => {
+    const gate = page.querySelector('head script:not([type="module"])');
+    expect(gate?.getAttribute('src')).toBe('./launcher-gate.js');
+    const head = [...page.head.children];
+    expect(head.indexOf(gate!)).toBeLessThan(head.findIndex((element) => element.matches('script[type="module"]')));
+    // And under the page's content policy, which applies only to what follows it.
+    expect(head.findIndex((element) => element.matches('meta[http-equiv="Content-Security-Policy"]'))).toBe(0);
+    const styles = [...page.head.querySelectorAll('style')].map((style) => style.textContent);
+    expect(styles.some((css) => css.includes('html.not-launcher #app[data-predrawn]'))).toBe(true);
+  });
+
+  it('carries its styles in the page, so that no style sheet holds its first paint back', () => {
+    expect(builtHtml).not.toMatch(/<link rel="stylesheet"/);
+    const styles = [...page.head.querySelectorAll('style')].map((style) => style.textContent).join('\n');
+    expect(styles).toMatch(/\.home-buttons\[data-v-[0-9a-f]+\]/);
+  });
+
+  it.each([
+    ['', false],
+    ['#', false],
+    ['#/', false],
+    ['#/home', false],
+    ['#/tab/walk', true],
+    ['#/tab/news', true],
+    ['#/facebook', true],
+    ['#/messagedetail/4', true],
+    ['#/home/', true],
+    ['#/nowhere', true],
+  ])('the page script on the address "%s" hides it: %s', (hash, hidden) => {
+    const gate = readFileSync(path.join(outDir, 'launcher-gate.js'), 'utf8');
+    const root = document.createElement('html');
+    new Function('location', 'document', gate)({ hash }, { documentElement: root });
+    expect(root.classList.contains('not-launcher')).toBe(hidden);
+  });
+});
