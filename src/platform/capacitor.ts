@@ -17,8 +17,7 @@ import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { logText, type Bridge, type DebugLog, type SoundPlayer, type SpeechRecognizer } from './bridge';
 import { capacitorBrowserView } from './capacitor-browser-view';
 import { createPushClient, findPushPlugin } from './capacitor-push';
-import { createIdbNoticeStore } from './notice-store-idb';
-import { createSqliteNoticeStore } from './notice-store-sqlite';
+import { storeLoadedOnUse } from './notice-store';
 import { webOrientation, webSound, webSpeech } from './web-fallbacks';
 
 /** iOS reads the number of voices from `channels`; the plugin's types name only Android's key. */
@@ -167,6 +166,12 @@ export function createCapacitorBridge(win: Window = window): Bridge {
       const plugin = findPushPlugin(win);
       return plugin ? createPushClient(plugin, win.document, log, platform) : undefined;
     },
-    notices: native ? createSqliteNoticeStore(CapacitorSQLite) : createIdbNoticeStore(),
+    notices: storeLoadedOnUse(() =>
+      native
+        ? import('./notice-store-sqlite').then(({ createSqliteNoticeStore }) =>
+            createSqliteNoticeStore(CapacitorSQLite),
+          )
+        : import('./notice-store-idb').then(({ createIdbNoticeStore }) => createIdbNoticeStore()),
+    ),
   };
 }

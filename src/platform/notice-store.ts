@@ -51,3 +51,25 @@ export function isRepeat(candidate: NewNotice, kept: NewNotice): boolean {
     Math.abs(candidate.receivedAt - kept.receivedAt) <= REPEAT_WINDOW_MS
   );
 }
+
+/**
+ * A store whose database code loads at its first use, so that a phone loads only the database it
+ * keeps its notices in. A load that fails is tried again at the next use.
+ */
+export function storeLoadedOnUse(load: () => Promise<NoticeStore>): NoticeStore {
+  let loading: Promise<NoticeStore> | null = null;
+  const store = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  return {
+    add: (notice) => store().then((loaded) => loaded.add(notice)),
+    list: () => store().then((loaded) => loaded.list()),
+    get: (id) => store().then((loaded) => loaded.get(id)),
+    markRead: (id) => store().then((loaded) => loaded.markRead(id)),
+    remove: (id) => store().then((loaded) => loaded.remove(id)),
+    removeAll: () => store().then((loaded) => loaded.removeAll()),
+    unreadCount: () => store().then((loaded) => loaded.unreadCount()),
+  };
+}

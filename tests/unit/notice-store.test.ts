@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { NOTICE_LIMIT, REPEAT_WINDOW_MS, type NewNotice, type NoticeStore } from '../../src/platform/notice-store';
+import {
+  NOTICE_LIMIT,
+  REPEAT_WINDOW_MS,
+  storeLoadedOnUse,
+  type NewNotice,
+  type NoticeStore,
+} from '../../src/platform/notice-store';
 import { createIdbNoticeStore } from '../../src/platform/notice-store-idb';
 import { createSqliteNoticeStore, SCHEMA_UPGRADES, SCHEMA_VERSION } from '../../src/platform/notice-store-sqlite';
 import { createFakeSqlite } from './sqlite-fake';
@@ -24,6 +30,15 @@ const IMPLEMENTATIONS: Implementation[] = [
     open() {
       const fake = createFakeSqlite();
       return { store: createSqliteNoticeStore(fake.plugin), reopen: () => createSqliteNoticeStore(fake.plugin) };
+    },
+  },
+  {
+    // As the phone's bridge holds it: the database code is loaded at the first use.
+    name: 'SQLite loaded on use',
+    open() {
+      const fake = createFakeSqlite();
+      const loaded = () => storeLoadedOnUse(() => Promise.resolve(createSqliteNoticeStore(fake.plugin)));
+      return { store: loaded(), reopen: loaded };
     },
   },
 ];
@@ -272,5 +287,22 @@ describe('the SQLite store and the plugin', () => {
     expect(await store.list()).toEqual([
       { id: 3, title: null, message: '', receivedAt: 7, read: true, vendorId: null },
     ]);
+  });
+});
+
+describe('a store loaded on use', () => {
+  it('loads its database code once, and again after a load that failed', async () => {
+    const fake = createFakeSqlite();
+    let loads = 0;
+    const store = storeLoadedOnUse(() => {
+      loads += 1;
+      return loads === 1
+        ? Promise.reject(new Error('chunk not loaded'))
+        : Promise.resolve(createSqliteNoticeStore(fake.plugin));
+    });
+    await expect(store.unreadCount()).rejects.toThrow('chunk not loaded');
+    const [count, list] = await Promise.all([store.unreadCount(), store.list()]);
+    expect([count, list]).toEqual([0, []]);
+    expect(loads).toBe(2);
   });
 });
