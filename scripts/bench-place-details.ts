@@ -12,10 +12,10 @@ import { readBuilding } from '../demo/data-folder';
 import { parseFaults } from '../demo/faults';
 import { startDemoServers } from '../demo/server';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const LONG_PLACE = { id: 'ChIJNuT6Q8B0xOWDscflYNOLvj4', title: 'Cafe Rouge & Bar' };
-const SHORT_PLACE = { title: 'Marlow Street Diner' };
+const SHORT_PLACE = { title: 'Olive Court' };
 
 export interface PlaceDetailsFigures {
   shortMs: number;

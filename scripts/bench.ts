@@ -172,7 +172,7 @@ const HEAR_AND_LIST = `async (phrase) => {
   });
   const start = performance.now();
   window.simulator.hear([phrase]);
-  while (!document.querySelector('section[aria-labelledby="ask-results-heading"] :is(li, [role="listitem"])')) {
+  while (!document.querySelector('section.ask-results li')) {
     if (performance.now() - start > 30000) throw new Error('No result rows after 30 s');
     await frame();
   }
