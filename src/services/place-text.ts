@@ -7,6 +7,8 @@ import { webAddress } from './posted-messages';
  * one, makes the browser weigh its inline handlers against the content policy and report them.
  */
 export function markupToText(markup: string): string {
+  // Tag names are ASCII; a full lower-casing could change the text's length and shift every position.
+  const lower = markup.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
   let text = '';
   let at = 0;
   while (at < markup.length) {
@@ -29,7 +31,7 @@ export function markupToText(markup: string): string {
     const template = tag.name === 'template';
     if (!rawText && !template && !ESCAPABLE_RAW_TEXT.has(tag.name)) continue;
     // Their content is text up to their own end tag, whatever it looks like; a template's is no text.
-    const close = closingTag(markup, at, tag.name);
+    const close = closingTag(markup, lower, at, tag.name);
     const content = markup.slice(at, close?.start ?? markup.length);
     if (!template) text += rawText ? content : decodeEntities(content);
     at = close?.end ?? markup.length;
@@ -66,11 +68,14 @@ function readTag(markup: string, open: number): { end: number; name: string | nu
   }
   if (!isLetter(next)) return null;
   const nameEnd = endOfName(markup, open + 1);
-  return { end: endOfTag(markup, nameEnd), name: markup.slice(open + 1, nameEnd).toLowerCase() };
+  return {
+    end: endOfTag(markup, nameEnd),
+    name: markup.slice(open + 1, nameEnd).replace(/[A-Z]+/g, (letters) => letters.toLowerCase()),
+  };
 }
 
-function closingTag(markup: string, from: number, name: string): { start: number; end: number } | null {
-  const lower = markup.toLowerCase();
+/** `lower` is the markup with its ASCII letters lower-cased, position for position. */
+function closingTag(markup: string, lower: string, from: number, name: string): { start: number; end: number } | null {
   for (let at = lower.indexOf(`</${name}`, from); at >= 0; at = lower.indexOf(`</${name}`, at + 1)) {
     const following = markup[at + 2 + name.length] ?? '';
     if (following === '' || following === '>' || following === '/' || /\s/.test(following)) {

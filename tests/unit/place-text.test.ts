@@ -49,6 +49,8 @@ describe('markupToText', () => {
     ['numeric references', '&#49;&#x32;&#X33;', '123'],
     ['a numeric reference to no character', '&#0;&#xD800;&#x110000;&#99999999999;', '\ufffd\ufffd\ufffd\ufffd'],
     ['a plaintext element', 'A<plaintext><b>B</b>', 'A<b>B</b>'],
+    // "İ" lower-cases to two characters: positions must not shift past such letters.
+    ['letters whose lower case is longer', 'İİİİ<TITLE>Main</Title> St', 'İİİİMain St'],
   ])('%s', (_case, markup, text) => {
     expect(markupToText(markup)).toBe(text);
   });
