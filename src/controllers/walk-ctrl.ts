@@ -205,7 +205,7 @@ export function walkCtrl(deps: WalkCtrlDeps) {
       state.layout = 'default';
       void googleMap.loadLocations(allTypes, centre.lat, centre.lng).then((places) => {
         if (places.length === 0) return;
-        log.info(places);
+        log.info(logSummary(places));
         state.nearbySearchResult = markRaw(places);
         state.searchResultFound = true;
         // A search that ends after a place's details are shown leaves the details in place.
