@@ -85,7 +85,8 @@ export function predrawnLauncherPlugin(define: Record<string, string>): Plugin {
           },
         );
         return {
-          html: inlined.replace(CONTAINER, `<div id="app" ${PREDRAWN_ATTRIBUTE}>${markup}</div>`),
+          // A function, so that a "$" in the launcher's text is never read as a replacement pattern.
+          html: inlined.replace(CONTAINER, () => `<div id="app" ${PREDRAWN_ATTRIBUTE}>${markup}</div>`),
           tags: [
             { tag: 'script', attrs: { src: `./${GATE_FILE}` }, injectTo: 'head-prepend' },
             { tag: 'style', children: GATE_STYLE, injectTo: 'head-prepend' },
