@@ -15,9 +15,22 @@ export function frameSources(settings: Settings, kind: BuildKind): string[] {
 export const PLACES_SERVICE_ORIGIN = 'https://places.googleapis.com';
 
 /**
+ * What the maps library loads on a phone beyond its own host, as its maker's content policy guide
+ * lists it: data from the maps hosts, fonts, and the vector map's workers made from blobs. Its script
+ * comes from its own host only: a wildcard of Google's hosts would take in buckets anyone can fill, and
+ * evaluated code, which the guide also lists, stays refused. The demo's stand-in needs none of it.
+ */
+export const MAPS_LIBRARY_SOURCES: Record<string, string[]> = {
+  'style-src': ['https://fonts.googleapis.com'],
+  'font-src': ['https://fonts.gstatic.com'],
+  'connect-src': ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'data:', 'blob:'],
+  'worker-src': ['blob:'],
+};
+
+/**
  * The app page's content security policy, made from the build settings: scripts only from the app
- * and the maps library's host, frames only from web pages, connections only to the content server,
- * the maps host and (on the current places road) the places service, and no inline script.
+ * and the maps library's hosts, frames only from web pages, connections only to the content server,
+ * the maps hosts and (on the current places road) the places service, and no inline script.
  */
 export function contentSecurityPolicy(settings: Settings, kind: BuildKind): string {
   const directives: Record<string, string[]> = {
@@ -39,6 +52,11 @@ export function contentSecurityPolicy(settings: Settings, kind: BuildKind): stri
     'base-uri': ["'self'"],
     'form-action': ["'none'"],
   };
+  if (kind === 'device') {
+    for (const [name, sources] of Object.entries(MAPS_LIBRARY_SOURCES)) {
+      directives[name] = [...(directives[name] ?? []), ...sources];
+    }
+  }
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)
     .join('; ');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../../scripts/content-policy';
+import { contentSecurityPolicy, MAPS_LIBRARY_SOURCES } from '../../scripts/content-policy';
 import { demoDefaults, readSettings } from '../../src/settings';
 
 const settings = readSettings(
@@ -37,8 +37,16 @@ describe('content security policy', () => {
     ['script-src', ["'self'", 'https://maps.example.com']],
     [
       'connect-src',
-      ["'self'", 'https://content.example.org', 'https://maps.example.com', 'https://places.googleapis.com'],
+      [
+        "'self'",
+        'https://content.example.org',
+        'https://maps.example.com',
+        'https://places.googleapis.com',
+        ...MAPS_LIBRARY_SOURCES['connect-src']!,
+      ],
     ],
+    ['worker-src', ['blob:']],
+    ['font-src', ["'self'", 'data:', 'https://fonts.gstatic.com']],
     // A stored FAQ answer may be on any host; the phone itself refuses plain http.
     ['frame-src', ['https:']],
     ['object-src', ["'none'"]],
@@ -48,7 +56,12 @@ describe('content security policy', () => {
 
   it('lets the legacy places road connect only to the maps host', () => {
     const legacy = directives(contentSecurityPolicy({ ...settings, placesApi: 'legacy' }, 'device'));
-    expect(legacy['connect-src']).toEqual(["'self'", 'https://content.example.org', 'https://maps.example.com']);
+    expect(legacy['connect-src']).toEqual([
+      "'self'",
+      'https://content.example.org',
+      'https://maps.example.com',
+      ...MAPS_LIBRARY_SOURCES['connect-src']!,
+    ]);
   });
 
   it('allows no inline or evaluated script', () => {
