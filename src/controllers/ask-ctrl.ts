@@ -41,6 +41,29 @@ export const SPEECH_NOTICES: Record<Exclude<SpeechAccess, 'granted'>, string> = 
 };
 export const LISTENING_ANNOUNCEMENT = 'Listening';
 
+/**
+ * What a recogniser's failure says about speech on this phone, or null for a failure of one question.
+ * The browser's recogniser fails with a code; the phone's plugin with an Error whose message says why.
+ */
+export function speechFailureAccess(error: unknown): Exclude<SpeechAccess, 'granted'> | null {
+  const reason = failureText(error);
+  if (reason === 'not-allowed' || reason === 'service-not-allowed') return 'refused';
+  if (reason === 'audio-capture') return 'unavailable';
+  if (/\bpermissions?\b|\bdenied\b/i.test(reason)) return 'refused';
+  return null;
+}
+
+function failureText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null) {
+    const { error: code, message } = error as { error?: unknown; message?: unknown };
+    if (typeof code === 'string') return code;
+    if (typeof message === 'string') return message;
+  }
+  return '';
+}
+
 const answers = (count: number) => (count === 1 ? '1 answer' : `${count} answers`);
 
 /** What a screen reader hears when a question's list is shown. */
@@ -79,6 +102,10 @@ export function askCtrl(deps: AskCtrlDeps) {
   const cancel = (handle: ReturnType<typeof setTimeout>) => {
     clearTimeout(handle);
     startTimers.delete(handle);
+  };
+  const cancelStarts = () => {
+    for (const handle of startTimers) clearTimeout(handle);
+    startTimers.clear();
   };
   // The catalogue requests end with the screen too: a slow reply must not hold up the next screen's.
   const requests = new AbortController();
@@ -181,7 +208,14 @@ export function askCtrl(deps: AskCtrlDeps) {
       };
       voiceSearchService.getVoiceSearchResult(dataList).then(outcome, (error: unknown) => {
         log.info(LOG_NAME, error);
-        outcome({ askResultList: [], searchResultList: [] });
+        const access = speechFailureAccess(error);
+        if (access === null) {
+          outcome({ askResultList: [], searchResultList: [] });
+          return;
+        }
+        // The browser asks for the microphone only once listening starts: a refusal shows up here.
+        endIosStop(own);
+        if (own === question) offerTyping(SPEECH_NOTICES[access]);
       });
     },
 
@@ -211,9 +245,9 @@ export function askCtrl(deps: AskCtrlDeps) {
     askTypedQuestion() {
       const text = ctrl.typedQuestion;
       if (text === '') return;
+      giveWayToTyping();
       question += 1;
       const own = question;
-      endIosStop();
       ctrl.announcement = '';
       withCatalogue(own, () => {
         const dataList = sortFaqLinks(ctrl.dataList);
@@ -223,14 +257,9 @@ export function askCtrl(deps: AskCtrlDeps) {
       });
     },
 
-    /** The question field took the focus: a question being listened to gives way to typing. */
+    /** The question field took the focus: a spoken question, starting or listening, gives way to typing. */
     questionFieldFocused() {
-      if (ctrl.hasServerResponse || ctrl.tapToStart) return;
-      question += 1;
-      endIosStop();
-      ctrl.stopVoiceSearch();
-      ctrl.resultClear();
-      ctrl.focusRequest = { target: 'question' };
+      if (giveWayToTyping()) ctrl.focusRequest = { target: 'question' };
     },
 
     stopVoice() {
@@ -267,16 +296,37 @@ export function askCtrl(deps: AskCtrlDeps) {
       requests.abort();
       removeNavigationHandler();
       removeStartAsking();
-      for (const handle of startTimers) clearTimeout(handle);
-      startTimers.clear();
+      cancelStarts();
       endIosStop();
     },
   });
 
+  /**
+   * Typing takes over from a spoken question: one still starting is called off, one listening is
+   * stopped and the screen goes Ready. Returns whether it was listening.
+   */
+  function giveWayToTyping(): boolean {
+    // Each step of a question still starting waits on one of these timers.
+    if (startTimers.size > 0) {
+      cancelStarts();
+      question += 1;
+      endIosStop();
+    }
+    if (ctrl.hasServerResponse || ctrl.tapToStart) return false;
+    question += 1;
+    endIosStop();
+    ctrl.stopVoiceSearch();
+    ctrl.resultClear();
+    return true;
+  }
+
   function beginListening() {
     ctrl.speechNotice = null;
     play('pressToAskMicrophoneSound');
-    later(() => ctrl.voiceSearch(), ctrl.askTime);
+    const own = question;
+    later(() => {
+      if (own === question) ctrl.voiceSearch();
+    }, ctrl.askTime);
     if (ctrl.iSiOS) {
       const handle = setTimeout(() => {
         iosStop = null;
@@ -289,6 +339,8 @@ export function askCtrl(deps: AskCtrlDeps) {
   /** Ready with the field focused, and the reason speech cannot be used, if known. */
   function offerTyping(notice: string | null) {
     question += 1;
+    ctrl.tapToStart = true;
+    ctrl.hasServerResponse = false;
     ctrl.speechNotice = notice;
     ctrl.announcement = notice ?? '';
     ctrl.focusRequest = { target: 'question' };

@@ -9,6 +9,7 @@ import {
   askCtrl,
   PERMISSION_WAIT,
   SPEECH_NOTICES,
+  speechFailureAccess,
   type AskCtrl,
   type AskCtrlDeps,
 } from '../../src/controllers/ask-ctrl';
@@ -606,6 +607,48 @@ describe('a typed question', () => {
     expect(look(screen)).toBe('Results');
   });
 
+  it('submitted while listening, without taking the field: stops the recogniser, then answers', async () => {
+    const { screen, simulator, deps } = await listening({ platform: 'ios' });
+    screen.typedQuestion = 'pool';
+    screen.askTypedQuestion();
+    expect([simulator.speech.listening, recognitionServiceBusy.value]).toEqual([false, false]);
+    await wait(10);
+    expect([look(screen), shown(screen)]).toEqual(['Results', ['Pool hours']]);
+    const stops = simulator.speech.stops;
+    await wait(20_000);
+    expect([look(screen), simulator.speech.stops]).toEqual(['Results', stops]);
+    // The recogniser is free: a tap on the Ask tab asks again.
+    deps.broadcast.send('startAsking');
+    await wait(30);
+    expect([look(screen), simulator.speech.starts]).toEqual(['Listening', 2]);
+  });
+
+  it.each<[string, (app: Awaited<ReturnType<typeof setup>>) => Promise<unknown>, string[]]>([
+    [
+      'the answer on the microphone, given after',
+      async (app) => {
+        app.simulator.speech.permission = 'prompt';
+        await wait(1_000);
+      },
+      [],
+    ],
+    ['the first question about to start', () => wait(50), []],
+    ['the start cue playing', () => wait(100), ['play pressToAskMicrophoneSound']],
+  ])('taking the field while a question starts calls it off: %s', async (_case, before, played) => {
+    const app = await setup();
+    const screen = app.build();
+    await wait(0);
+    await before(app);
+    screen.questionFieldFocused();
+    if (app.simulator.speech.permission === 'prompt') app.simulator.answerPermission('granted');
+    await wait(PERMISSION_WAIT + 100);
+    expect([look(screen), app.cues(), app.simulator.speech.starts]).toEqual(['Ready', played, 0]);
+    screen.typedQuestion = 'pool';
+    screen.askTypedQuestion();
+    await wait(10);
+    expect(shown(screen)).toEqual(['Pool hours']);
+  });
+
   it('taking the field while the question waits for its catalogue: no listening starts', async () => {
     let reply: (response: Response) => void = () => {};
     const app = await setup({ serve: fails });
@@ -668,6 +711,30 @@ describe('when speech is missing', () => {
     expect([shown(screen), app.cues()]).toEqual([['Pool hours', 'Quiet hours'], ['play voiceHeard']]);
   });
 
+  it.each<[string, string]>([
+    ['not-allowed', SPEECH_NOTICES.refused],
+    ['audio-capture', SPEECH_NOTICES.unavailable],
+  ])(
+    'the recogniser fails with "%s" once listening: Ready with the field and the line, no cue',
+    async (code, notice) => {
+      const { screen, simulator, cues } = await listening({ platform: 'ios' });
+      simulator.hearError(code);
+      await wait(20);
+      expect([look(screen), shown(screen), screen.speechNotice, screen.announcement]).toEqual([
+        'Ready',
+        [],
+        notice,
+        notice,
+      ]);
+      expect(screen.focusRequest).toEqual({ target: 'question' });
+      expect([cues(), recognitionServiceBusy.value]).toEqual([['play pressToAskMicrophoneSound'], false]);
+      screen.typedQuestion = 'pool';
+      screen.askTypedQuestion();
+      await wait(10);
+      expect([look(screen), shown(screen)]).toEqual(['Results', ['Pool hours']]);
+    },
+  );
+
   it('an answer that never comes: after 10 s, Ready with the field; a late answer starts nothing', async () => {
     const app = await setup();
     app.simulator.speech.permission = 'prompt';
@@ -724,6 +791,30 @@ describe('when speech is missing', () => {
     screen.resultClearAndStartNew();
     await wait(10);
     expect([look(screen), screen.speechNotice, screen.announcement]).toEqual(['Listening', null, 'Listening']);
+  });
+});
+
+describe('what a recogniser failure says about speech', () => {
+  it.each<[string, unknown, 'refused' | 'unavailable' | null]>([
+    ['the browser refused the microphone', 'not-allowed', 'refused'],
+    ['the browser refused its speech service', 'service-not-allowed', 'refused'],
+    ['the browser has no microphone', 'audio-capture', 'unavailable'],
+    ['a browser error event passed whole', { error: 'not-allowed' }, 'refused'],
+    ['Android: no permission at the start', new Error('Missing permission'), 'refused'],
+    ['Android: the recogniser lacks permission', new Error('Insufficient permissions'), 'refused'],
+    ['iOS: no speech permission', new Error('Missing speech recognition permission.'), 'refused'],
+    ['iOS: the microphone refused', new Error('User denied microphone access.'), 'refused'],
+    ['a message object', { message: 'Missing permission' }, 'refused'],
+    ['a network failure', 'network', null],
+    ['silence', 'no-speech', null],
+    ['a stop', 'Speech recognition stopped', null],
+    ['Android: a recording error', new Error('Audio recording error'), null],
+    ['a code in another field', { code: 'not-allowed' }, null],
+    ['nothing heard', null, null],
+    ['no value', undefined, null],
+    ['a number', 9, null],
+  ])('%s', (_case, error, access) => {
+    expect(speechFailureAccess(error)).toBe(access);
   });
 });
 
@@ -839,13 +930,35 @@ describe('the screen', () => {
     expect(wrapper.find('h2').text()).toBe('Results:');
   });
 
-  it('Results with nothing to list: the sorry picture alone', async () => {
+  it('Results with nothing to list: the sorry picture in place of the heading and list, then the field', async () => {
     const { wrapper, simulator } = await mountScreen({ serve: ok([]) });
     await wait(110);
     simulator.hear(['pool']);
     await wait(10);
     expect(wrapper.find('img[alt="Sorry, nothing found"]').exists()).toBe(true);
-    expect(buttons(wrapper)).toEqual([]);
+    expect([wrapper.find('h2').exists(), wrapper.find('section').attributes('aria-labelledby')]).toEqual([
+      false,
+      undefined,
+    ]);
+    expect(wrapper.find('input#ask-question').exists()).toBe(true);
+    expect(buttons(wrapper)).toEqual([
+      'Search',
+      'Did not find what you were looking for? Click here to ask another question.',
+    ]);
+  });
+
+  it('a typed question from Ready: the field keeps its focus until the results take it', async () => {
+    const { wrapper } = await mountScreen({ bridge: { speech: undefined } });
+    await wait(200);
+    const field = wrapper.find<HTMLInputElement>('input#ask-question');
+    expect(document.activeElement).toBe(field.element);
+    await field.setValue('pool');
+    await wrapper.find('form').trigger('submit');
+    await wait(0);
+    expect(document.activeElement).toBe(field.element);
+    await wait(10);
+    expect(wrapper.findAll('.ask-entry').map((entry) => entry.text())).toEqual(['Pool hours']);
+    expect(document.activeElement?.id).toBe('ask-heading');
   });
 
   it('a typed question: submitted from the field, results announced and the heading focused', async () => {
