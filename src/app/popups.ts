@@ -6,6 +6,8 @@ export interface PopupRequest {
   body: string;
   /** Button labels where the popup component's defaults ("OK", "Cancel") do not fit. */
   labels?: { positive: string; negative: string };
+  /** The button that has the focus when the popup opens: the positive one unless the safe choice is the other. */
+  defaultButton?: 'positive' | 'negative';
 }
 
 export interface OpenPopup extends PopupRequest {
@@ -35,6 +37,7 @@ export function createPopups(): Popups {
         title: request.title,
         body: request.body,
         labels: request.labels,
+        defaultButton: request.defaultButton,
         close(positive) {
           const index = open.indexOf(popup);
           if (index < 0) return;

@@ -1,6 +1,6 @@
 import { effectScope, reactive, watch } from 'vue';
 import type { AppContext } from '../app/context';
-import { CONFIRM_LABELS } from './messages-ctrl';
+import { DELETE_CONFIRMATION } from './messages-ctrl';
 import { COULD_NOT_READ, INBOX_ROUTE, noticeId, noticeTime } from './notice-display';
 
 export const DELETE_ONE_QUESTION = 'Delete this notice?';
@@ -66,7 +66,7 @@ export function messagedetailCtrl(deps: MessagedetailCtrlDeps, msgid: () => unkn
   async function deleteNotice() {
     const id = state.id;
     if (id === null || state.status !== 'shown') return;
-    const sure = await popups.confirm({ title: DELETE_ONE_QUESTION, body: '', labels: CONFIRM_LABELS });
+    const sure = await popups.confirm({ title: DELETE_ONE_QUESTION, ...DELETE_CONFIRMATION });
     if (!sure) return;
     try {
       await noticeInbox.remove(id);

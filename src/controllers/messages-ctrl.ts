@@ -3,7 +3,9 @@ import type { AppContext } from '../app/context';
 import { COULD_NOT_READ, noticeLabel, noticeTime } from './notice-display';
 
 export const DELETE_ALL_QUESTION = 'Delete all notices?';
-export const CONFIRM_LABELS = { positive: 'Yes', negative: 'No' } as const;
+const CONFIRM_LABELS = { positive: 'Yes', negative: 'No' } as const;
+/** A deletion cannot be undone: its popup opens with the focus on "No". */
+export const DELETE_CONFIRMATION = { body: '', labels: CONFIRM_LABELS, defaultButton: 'negative' } as const;
 
 export interface NoticeRow {
   id: number;
@@ -69,7 +71,7 @@ export function messagesCtrl(deps: MessagesCtrlDeps) {
   }
 
   async function deleteAll() {
-    const sure = await popups.confirm({ title: DELETE_ALL_QUESTION, body: '', labels: CONFIRM_LABELS });
+    const sure = await popups.confirm({ title: DELETE_ALL_QUESTION, ...DELETE_CONFIRMATION });
     if (!sure) return;
     await noticeInbox.removeAll().catch((error: unknown) => bridge.log.error('notices not deleted', error));
     read();

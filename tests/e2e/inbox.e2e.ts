@@ -24,6 +24,8 @@ async function closePopups(page: Page) {
 
 async function confirm(page: Page, question: string, answer: 'No' | 'Yes') {
   const dialog = page.getByRole('dialog', { name: question });
+  // Deleting cannot be undone: the popup opens with the focus on "No".
+  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('No');
   await dialog.getByRole('button', { name: answer, exact: true }).click();
   await expect.poll(() => dialog.count()).toBe(0);
 }

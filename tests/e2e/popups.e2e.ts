@@ -120,3 +120,45 @@ describe('popups that can always be closed', () => {
     await tabBarWorks(page);
   });
 });
+
+describe('popups take the keyboard while they are open', () => {
+  test('a notice while typing a question: Enter closes the popup, not the question; then the field has the focus again', async () => {
+    const app = await demo.openApp({ route: '/tab/ask' });
+    const { page } = app;
+    const field = page.getByRole('searchbox', { name: 'Type your question' });
+    const results = page.getByRole('region', { name: 'Results:' }).getByRole('listitem');
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        return element?.id || `${element?.closest('[role="dialog"]') ? 'popup ' : ''}${element?.textContent?.trim()}`;
+      });
+    await field.click();
+    await page.keyboard.type('laundry');
+    expect(await focused()).toBe('ask-question');
+
+    await send(page, ['x']);
+    await expect.poll(() => popups(page).count()).toBe(2);
+    await expect.poll(focused).toBe('popup OK');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => popups(page).count()).toBe(1);
+    await expect.poll(focused).toBe('popup OK');
+
+    // Tab never reaches the app behind: past the popup's last control it leaves the page, then comes back to the popup.
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('.app-screens') ?? null)).toBeNull();
+    }
+    await popups(page).last().getByRole('button', { name: 'OK' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => popups(page).count()).toBe(0);
+    expect(await lines(app)).toEqual(expect.arrayContaining(['You are sure', 'Thank you!!!']));
+
+    await expect.poll(focused).toBe('ask-question');
+    expect(await field.inputValue()).toBe('laundry');
+    expect(await results.count()).toBe(0);
+    // The question itself still goes with Enter once the popups are closed.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => results.allTextContents()).toEqual(['Laundry rooms']);
+    await app.context.close();
+  });
+});
