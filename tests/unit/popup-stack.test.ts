@@ -86,6 +86,18 @@ describe('popup focus', () => {
     expect(focusedButton()).toBe(label);
   });
 
+  it('draws no body, and names none, for a question without one', async () => {
+    const { popups, dialogs } = mountStack();
+    void popups.confirm({ title: 'Delete all notices?', body: '' });
+    void popups.alert({ title: 'QUENBURY', body: 'Lift B is back' });
+    await flushPromises();
+    const [question, notice] = dialogs();
+    expect(question?.querySelector('p')).toBeNull();
+    expect(question?.hasAttribute('aria-describedby')).toBe(false);
+    const described = notice?.getAttribute('aria-describedby');
+    expect(described && document.getElementById(described)?.textContent).toBe('Lift B is back');
+  });
+
   it('falls back to the main landmark when the element that had the focus is gone', async () => {
     const { popups, field, dialogs } = mountStack();
     field.focus();
