@@ -73,7 +73,7 @@ export function currentFields(record: Record<string, unknown>, fields: readonly 
 }
 
 function currentPlace(record: Record<string, unknown>): Record<string, unknown> {
-  const hours = record.opening_hours as { open_now?: unknown; weekday_text?: unknown } | undefined;
+  const hours = record.opening_hours as { open_now?: unknown; weekday_text?: unknown; periods?: unknown } | undefined;
   const reviews = Array.isArray(record.reviews) ? (record.reviews as Record<string, unknown>[]) : undefined;
   const location = (record.geometry as { location?: unknown } | undefined)?.location;
   return {
@@ -90,16 +90,45 @@ function currentPlace(record: Record<string, unknown>): Record<string, unknown> 
     websiteURI: record.website,
     regularOpeningHours:
       hours && typeof hours === 'object'
-        ? { weekdayDescriptions: Array.isArray(hours.weekday_text) ? hours.weekday_text : [], openNow: hours.open_now }
+        ? {
+            weekdayDescriptions: Array.isArray(hours.weekday_text) ? hours.weekday_text : [],
+            periods: Array.isArray(hours.periods) ? hours.periods.map(currentPeriod) : undefined,
+            openNow: hours.open_now,
+          }
         : undefined,
-    // The data keeps no offset; the building's own zone is as good as any for reckoning "open now".
-    utcOffsetMinutes: hours && typeof hours === 'object' ? 0 : undefined,
+    utcOffsetMinutes: record.utc_offset_minutes,
     reviews: reviews?.map((review) => ({
       authorAttribution: { displayName: review?.author_name, photoURI: review?.profile_photo_url },
       rating: review?.rating,
       text: review?.text,
     })),
   };
+}
+
+/**
+ * A stored opening period ({day, time "HHMM"}, or the older library's {day, hours, minutes}) in the
+ * current service's form ({day, hour, minute}); a point of neither form is passed on as null.
+ */
+function currentPeriod(period: unknown): { open: OpeningPoint | null; close?: OpeningPoint | null } {
+  const { open, close } = period && typeof period === 'object' ? (period as { open?: unknown; close?: unknown }) : {};
+  return close === undefined ? { open: currentPoint(open) } : { open: currentPoint(open), close: currentPoint(close) };
+}
+
+interface OpeningPoint {
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+function currentPoint(point: unknown): OpeningPoint | null {
+  if (!point || typeof point !== 'object') return null;
+  const { day, time, hours, minutes } = point as { day?: unknown; time?: unknown; hours?: unknown; minutes?: unknown };
+  if (typeof day !== 'number') return null;
+  if (typeof time === 'string' && /^\d{4}$/.test(time)) {
+    return { day, hour: Number(time.slice(0, 2)), minute: Number(time.slice(2)) };
+  }
+  if (typeof hours === 'number' && typeof minutes === 'number') return { day, hour: hours, minute: minutes };
+  return null;
 }
 
 function storedTypes(record: Record<string, unknown>): string[] {

@@ -484,12 +484,19 @@
       this._position = opts.position ? toLatLng(opts.position) : null;
       this.gmpClickable = !!opts.gmpClickable;
       this.element = element('div', { position: 'absolute', transform: 'translate(-50%, -100%)', lineHeight: '0' });
+      this.title = opts.title || '';
       this.element.addEventListener('click', (event) => {
         event.stopPropagation();
         this._listeners.emit('click', { latLng: this._position });
       });
       this.content = opts.content || null;
       if (opts.map) this.map = opts.map;
+    }
+    get title() {
+      return this.element.title;
+    }
+    set title(text) {
+      this.element.title = text || '';
     }
     get content() {
       return this._content;
@@ -664,17 +671,17 @@
       }
       return askCurrent('/places/v1/details', { id: this.id, fields: fields.join(',') }).then((body) => {
         Object.assign(this, placeFields(body));
+        this._fetched = new Set([...(this._fetched || []), ...fields]);
         return { place: this };
       });
     }
 
-    /** Open now, as far as the fetched hours tell; undefined when they do not. */
+    /** Open now, as far as the stored hours tell, once the fields it needs were fetched; else undefined. */
     isOpen() {
+      const fetched = this._fetched || new Set();
       const hours = this.regularOpeningHours;
-      if (!hours || this.utcOffsetMinutes === undefined || typeof hours.openNow !== 'boolean') {
-        return Promise.resolve(undefined);
-      }
-      return Promise.resolve(hours.openNow);
+      if (!fetched.has('regularOpeningHours') || !fetched.has('utcOffsetMinutes')) return Promise.resolve(undefined);
+      return Promise.resolve(hours && typeof hours.openNow === 'boolean' ? hours.openNow : undefined);
     }
   }
 

@@ -4,7 +4,7 @@ import { coordinatesText, directionsLabel, goToMapDirection } from './directions
 import { infoWindowContent } from './info-window';
 import { createMapsLoader, type MapsLibraries, type MapsLoader } from './maps-loader';
 import { locationResultDatas, type NearbyPlace } from './nearby-place';
-import { BUILDING_MARKER, MARKER_FOLDER } from './place-categories';
+import { BUILDING_MARKER, BUILDING_MARKER_TITLE, MARKER_FOLDER } from './place-categories';
 import { legacyPlacesRoad } from './places-legacy';
 import { newPlacesRoad } from './places-new';
 import type { PlaceDetails, PlacesRoad, PlacesSource } from './places-source';
@@ -129,7 +129,12 @@ export function createGoogleMap(deps: {
         streetViewControl: false,
         navigationControl: false,
       } as google.maps.MapOptions);
-      new maps.AdvancedMarkerElement({ position: center, map, content: picture(BUILDING_MARKER) });
+      new maps.AdvancedMarkerElement({
+        position: center,
+        map,
+        content: picture(BUILDING_MARKER),
+        title: BUILDING_MARKER_TITLE,
+      });
       library = maps;
       places = road(libraries, map, logPlaces);
       state.googleMapObj = map;
@@ -154,6 +159,8 @@ export function createGoogleMap(deps: {
         position,
         map,
         content: picture(MARKER_FOLDER + place.markerIcon),
+        // What a screen reader names the marker by; the picture itself is decoration.
+        title: place.title,
         gmpClickable: true,
       });
       state.markers.push(marker);
@@ -204,9 +211,10 @@ export function createGoogleMap(deps: {
         try {
           source.searchNearby({ lat, lng, types: allTypes }, (answer) => {
             page += 1;
+            const nothing = () => warn(`There is nothing in ${(allTypes[0] ?? '').replace('_', ' ')} category.`);
             if (!answer.ok) {
               if (page === 1) {
-                warn(`There is nothing in ${(allTypes[0] ?? '').replace('_', ' ')} category.`);
+                nothing();
                 return;
               }
               // The places of the earlier pages are on the map already: the list shows them too.
@@ -217,6 +225,11 @@ export function createGoogleMap(deps: {
             const records = locationResultDatas(answer.results, lat, lng, allTypes);
             const left = answer.results.length - records.length;
             if (left > 0) bridge.log.info(`nearby search: ${left} results without a position left out`);
+            // A first page of nothing usable is an answer of nothing found, as an empty one is.
+            if (page === 1 && records.length === 0) {
+              nothing();
+              return;
+            }
             setMarkerInfosWithInfowindowData(records);
             found.push(...records);
             if (answer.next) answer.next();

@@ -1,4 +1,5 @@
 import type { NearbyResult } from './nearby-place';
+import { openNowFromPeriods } from './open-now';
 import { currentPlaceTypes } from './place-types';
 import {
   SEARCH_RADIUS_M,
@@ -22,7 +23,7 @@ export const NEARBY_FIELDS = [
   'shortFormattedAddress',
 ] as const;
 
-/** What the details panel shows, with the fields `isOpen` reckons from. */
+/** What the details panel shows, with the fields open now is reckoned from. */
 export const DETAILS_FIELDS = [
   'displayName',
   'svgIconMaskURI',
@@ -68,13 +69,16 @@ export function resultFromPlace(place: unknown): NearbyResult | null {
 }
 
 /**
- * A place's fetched details as the details record. Open now comes from `isOpen()`; an unknown or
- * refused answer leaves it out, so the panel's rule for missing hours applies.
+ * A place's fetched details as the details record. Open now comes from `isOpen()` where the library
+ * answers it, else from the regular opening periods at the clock's time; when neither tells, it is left
+ * out, so the panel's rule for missing hours applies.
  */
-export async function detailsFromPlace(place: object): Promise<PlaceDetails> {
+export async function detailsFromPlace(place: object, clock: () => Date = () => new Date()): Promise<PlaceDetails> {
   const hours = field(place, 'regularOpeningHours');
   const weekdays = hours && typeof hours === 'object' ? field(hours, 'weekdayDescriptions') : undefined;
-  const openNow = await isOpen(place);
+  const periods = hours && typeof hours === 'object' ? field(hours, 'periods') : undefined;
+  // The library offers isOpen only on its beta channel; the default channel has the periods alone.
+  const openNow = (await isOpen(place)) ?? openNowFromPeriods(periods, field(place, 'utcOffsetMinutes'), clock());
   const reviews = field(place, 'reviews');
   const details: Record<string, unknown> = {
     name: text(field(place, 'displayName')),

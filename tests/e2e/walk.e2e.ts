@@ -258,6 +258,7 @@ describe('the Walk screen on the current places service, the default', () => {
     expect(await loadingPicture(page).count()).toBe(0);
     expect(await barLabels(page)).toEqual(['Dining', 'Coffee', 'Transportation', 'More']);
     expect(await page.locator('#map-sectoin img[src="img/markers/map-marker-icon-small.png"]').count()).toBe(1);
+    expect(await page.locator('#map-sectoin [title="The Quenbury"]').count()).toBe(1);
   });
 
   test('a category shows one page of the nearest 20 places of all its types, nearest first', async () => {
@@ -270,6 +271,9 @@ describe('the Walk screen on the current places service, the default', () => {
     expect(icons).toEqual(Array(20).fill(['img/markers/restaurants-bars/bar.png', 32]));
     const listed = await rows(page);
     expect(listed).toHaveLength(20);
+    // Each marker is named by its place, for a screen reader.
+    const named = await placeMarkers(page).evaluateAll((images) => images.map((img) => img.parentElement?.title));
+    expect(named.sort()).toEqual(listed.map(([title]) => title).sort());
     const miles = listed.map(([, , distance]) => Number(/Distance: (\d+\.\d\d) Miles/.exec(distance)?.[1]));
     expect(miles).toEqual([...miles].sort((a, b) => a - b));
     expect(listed.every(([, address]) => !address.includes('<'))).toBe(true);

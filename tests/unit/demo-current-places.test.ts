@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { parseCurrentNearby, searchNearbyCurrent, type CurrentNearbyQuery } from '../../demo/maps/current-places';
+import {
+  currentFields,
+  parseCurrentNearby,
+  searchNearbyCurrent,
+  type CurrentNearbyQuery,
+} from '../../demo/maps/current-places';
 import type { StoredPlace } from '../../demo/maps/places';
 
 const CENTRE = { lat: 44.97812, lng: -93.26503 };
@@ -60,5 +65,39 @@ describe("the stand-in's current nearby search", () => {
       { displayName: 'Near', shortFormattedAddress: 'Near St', types: ['pharmacy'] },
       { displayName: 'Grocer', shortFormattedAddress: 'Grocer St', types: ['grocery_store', 'supermarket', 'store'] },
     ]);
+  });
+});
+
+describe("the stand-in's current details", () => {
+  const asked = ['regularOpeningHours', 'utcOffsetMinutes'];
+
+  it('gives the stored periods as points of the week and the stored offset', () => {
+    const details = {
+      opening_hours: {
+        open_now: false,
+        weekday_text: ['Saturday: 10 PM – 3 AM'],
+        periods: [
+          { open: { day: 6, time: '2200' }, close: { day: 0, time: '0300' } },
+          { open: { day: 0, time: '0000' } },
+        ],
+      },
+      utc_offset_minutes: -360,
+    };
+    expect(currentFields(details, asked)).toEqual({
+      regularOpeningHours: {
+        weekdayDescriptions: ['Saturday: 10 PM – 3 AM'],
+        periods: [
+          { open: { day: 6, hour: 22, minute: 0 }, close: { day: 0, hour: 3, minute: 0 } },
+          { open: { day: 0, hour: 0, minute: 0 } },
+        ],
+        openNow: false,
+      },
+      utcOffsetMinutes: -360,
+    });
+  });
+
+  it('gives neither periods nor an offset the data does not hold', () => {
+    const details = { opening_hours: { open_now: true, weekday_text: [] } };
+    expect(currentFields(details, asked)).toEqual({ regularOpeningHours: { weekdayDescriptions: [], openNow: true } });
   });
 });

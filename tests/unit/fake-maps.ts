@@ -46,7 +46,7 @@ export function fakeLibrary() {
   class FakeMarker {
     map: unknown;
     private readonly clicks: (() => void)[] = [];
-    constructor(readonly options: { position: LatLng; map: unknown; content: HTMLImageElement }) {
+    constructor(readonly options: { position: LatLng; map: unknown; content: HTMLImageElement; title?: string }) {
       this.map = options.map;
       made.markers.push(this);
     }

@@ -204,3 +204,58 @@ describe('fetched details as the details panel shows them', () => {
     expect(Number.isNaN(view.lat)).toBe(true);
   });
 });
+
+describe('open now from the regular opening periods', () => {
+  /** A point of the week in the place's own time: day 0 is Sunday. */
+  const at = (day: number, hour: number, minute = 0) => ({ day, hour, minute });
+  const WEEKDAYS = ['Monday: 9 AM – 5 PM'];
+  /** Details fetched at a time given in UTC, for a place six hours behind it. */
+  const openNowAt = async (
+    utc: string,
+    hours: Record<string, unknown> | undefined,
+    extra: Record<string, unknown> = {},
+    open?: () => Promise<unknown>,
+  ) => {
+    const place = fetched({ regularOpeningHours: hours, utcOffsetMinutes: -360, ...extra }, open);
+    return placeDetailsView(await detailsFromPlace(place, () => new Date(utc))).hours?.openNow ?? 'N/A';
+  };
+  const evening = { weekdayDescriptions: WEEKDAYS, periods: [{ open: at(3, 18), close: at(3, 22) }] };
+  const lateFriday = { periods: [{ open: at(5, 20), close: at(6, 2) }] };
+  const lateSaturday = { periods: [{ open: at(6, 22), close: at(0, 3) }] };
+  const allHours = { periods: [{ open: at(0, 0) }] };
+
+  it.each([
+    // Thursday 01:00 UTC is Wednesday 19:00 at the place.
+    ['open in the place’s own time, on another day than UTC', '2026-12-24T01:00:00Z', evening, true],
+    ['closed after its closing time', '2026-12-24T04:30:00Z', evening, false],
+    ['closed at its closing minute', '2026-12-24T04:00:00Z', evening, false],
+    ['closed on another day', '2026-12-25T01:00:00Z', evening, false],
+    ['open past midnight, Saturday 01:00', '2026-12-26T07:00:00Z', lateFriday, true],
+    ['closed after the late close, Saturday 03:00', '2026-12-26T09:00:00Z', lateFriday, false],
+    ['open across the week’s end, Saturday 23:00', '2026-12-27T05:00:00Z', lateSaturday, true],
+    ['open across the week’s end, Sunday 02:00', '2026-12-27T08:00:00Z', lateSaturday, true],
+    ['closed after it, Sunday 04:00', '2026-12-27T10:00:00Z', lateSaturday, false],
+    ['open around the clock', '2026-12-23T12:00:00Z', allHours, true],
+    ['no periods', '2026-12-24T01:00:00Z', { weekdayDescriptions: WEEKDAYS }, 'N/A'],
+    ['an empty list of periods', '2026-12-24T01:00:00Z', { weekdayDescriptions: WEEKDAYS, periods: [] }, 'N/A'],
+    ['a period of another form', '2026-12-24T01:00:00Z', { periods: [{ open: { day: 3, hour: '18' } }] }, 'N/A'],
+    ['no hours at all', '2026-12-24T01:00:00Z', undefined, 'N/A'],
+  ])('%s', async (_case, utc, hours, openNow) => {
+    expect(await openNowAt(utc, hours)).toBe(openNow);
+  });
+
+  it('is unknown without the place’s offset, whatever the periods say', async () => {
+    expect(await openNowAt('2026-12-23T12:00:00Z', allHours, { utcOffsetMinutes: undefined })).toBe('N/A');
+    expect(await openNowAt('2026-12-23T12:00:00Z', allHours, { utcOffsetMinutes: 'CST' })).toBe('N/A');
+  });
+
+  it.each([
+    ['true, while the periods say closed', () => Promise.resolve(true), '2026-12-24T04:30:00Z', true],
+    ['false, while the periods say open', () => Promise.resolve(false), '2026-12-24T01:00:00Z', false],
+    ['missing: the periods tell', undefined, '2026-12-24T01:00:00Z', true],
+    ['answering undefined: the periods tell', () => Promise.resolve(undefined), '2026-12-24T04:30:00Z', false],
+    ['rejecting: the periods tell', () => Promise.reject(new Error('beta only')), '2026-12-24T01:00:00Z', true],
+  ])('isOpen %s', async (_case, open, utc, openNow) => {
+    expect(await openNowAt(utc, evening, {}, open)).toBe(openNow);
+  });
+});

@@ -35,6 +35,8 @@ const position = (north: number) => ({ lat: () => CENTRE.lat + north / 111320, l
 interface Road {
   answer(made: FakeMade, spots: Spot[]): void;
   nothing(made: FakeMade): void;
+  /** A first page whose every entry is left out: no place, or a place without a position. */
+  unusable(made: FakeMade): void;
   refuse(made: FakeMade, message: string): void;
   details(made: FakeMade, details: SpotDetails): void;
   refuseDetails(made: FakeMade): void;
@@ -53,6 +55,7 @@ const ROADS: Record<PlacesApi, Road> = {
         })),
       ),
     nothing: (made) => made.searches[0].answer([], 'ZERO_RESULTS'),
+    unusable: (made) => made.searches[0].answer([null, 'x', { name: 'Nowhere', place_id: 'pid-0', types: ['cafe'] }]),
     refuse: (made) => made.searches[0].answer(null, 'REQUEST_DENIED'),
     details: (made, details) =>
       made.details[0].answer(
@@ -85,6 +88,10 @@ const ROADS: Record<PlacesApi, Road> = {
         })),
       }),
     nothing: (made) => made.currentSearches[0].resolve({ places: [] }),
+    unusable: (made) =>
+      made.currentSearches[0].resolve({
+        places: [null, 'x', { id: 'pid-0', displayName: 'Nowhere', types: ['cafe'] }],
+      }),
     refuse: (made, message) => made.currentSearches[0].reject(new Error(message)),
     details: (made, details) =>
       made.fetches[0].resolve({
@@ -156,10 +163,12 @@ describe.each(Object.keys(ROADS) as PlacesApi[])('the %s places road', (placesAp
     ]);
     expect(googleMap.markers).toHaveLength(3);
     expect(made.maps[0].fits).toEqual([3]);
+    expect(made.markers.map((m) => m.options.title)).toEqual(['The Quenbury', 'Near', 'Bare', 'Far']);
   });
 
   it.each([
     ['finds nothing', (road: Road, made: FakeMade) => road.nothing(made)],
+    ['finds nothing usable', (road: Road, made: FakeMade) => road.unusable(made)],
     ['is refused', (road: Road, made: FakeMade) => road.refuse(made, `PERMISSION_DENIED for key=${KEY}`)],
   ])('a search that %s shows the warning for the first type and never finishes', async (_case, answer) => {
     const { googleMap, made, road, simulator } = await started(placesApi);
@@ -272,6 +281,18 @@ describe('the current places road', () => {
     expect(simulator.log.map((l) => l.text)).toContain(
       'nearby search refused: PERMISSION_DENIED: key [key] has no places service',
     );
+  });
+
+  it('logs the refusal of details without the key', async () => {
+    const { googleMap, made, simulator } = await started('new');
+    const details = track(googleMap.getPlaceDetails('pid-1'));
+    made.fetches[0].reject(new Error(`PERMISSION_DENIED: key ${KEY} has no places service`));
+    await flushPromises();
+    expect(details).toEqual({ settled: true, value: null });
+    expect(simulator.log.map((l) => l.text)).toContain(
+      'details request refused: PERMISSION_DENIED: key [key] has no places service',
+    );
+    expect(simulator.log.some((line) => line.text.includes(KEY))).toBe(false);
   });
 
   it('logs a places library without Place: the search stays pending, the details are null', async () => {
