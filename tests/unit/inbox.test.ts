@@ -266,7 +266,6 @@ describe('the inbox in the started app', () => {
     const list = root.querySelector<HTMLElement>('.inbox-content');
     if (!list) throw new Error('no list');
     list.scrollTop = 120;
-    list.dispatchEvent(new Event('scroll'));
 
     await context.router.push(root.querySelector('.inbox-link')?.getAttribute('href')?.slice(1) ?? '');
     await vi.waitFor(() => expect(root.textContent).toContain('The lift is back'));
