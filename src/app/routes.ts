@@ -16,6 +16,10 @@ export type TabPlace = (typeof TAB_PLACES)[number];
 
 /** The tab container's seventh place: the notice inbox's list, with no tab of its own. */
 export const INBOX_PLACE = 'tab-messages';
+export const INBOX_ROUTE = 'tab.messages';
+
+/** The name the root cache knows the tab container by: its template's (tabs.vue). */
+export const TAB_CONTAINER_SCREEN = 'tabs';
 
 const tabChild = (path: string, name: string, place: string, screen: RouteRecordRaw['component'], cached = false) =>
   ({ path, name, components: { [place]: screen }, meta: { cached } }) as RouteRecordRaw;
@@ -50,7 +54,7 @@ export const routes: RouteRecordRaw[] = [
         'tab-reservations',
         () => import('../templates/tab-reservations.vue'),
       ),
-      tabChild('messages', 'tab.messages', INBOX_PLACE, () => import('../templates/messages.vue'), true),
+      tabChild('messages', INBOX_ROUTE, INBOX_PLACE, () => import('../templates/messages.vue'), true),
     ],
   },
   {

@@ -10,10 +10,10 @@ import {
 } from './notice-store';
 
 export const NOTICE_DB_NAME = 'quenbury-notices';
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 interface NoticeDb extends DBSchema {
-  messages: { key: number; value: StoredNotice; indexes: { vendorId: string } };
+  messages: { key: number; value: StoredNotice; indexes: { vendorId: string; receivedAt: number } };
 }
 
 type Db = IDBPDatabase<NoticeDb>;
@@ -23,11 +23,13 @@ export function createIdbNoticeStore(name: string = NOTICE_DB_NAME): NoticeStore
   let opening: Promise<Db> | null = null;
   function db(): Promise<Db> {
     opening ??= openDB<NoticeDb>(name, SCHEMA_VERSION, {
-      upgrade(database, oldVersion) {
+      upgrade(database, oldVersion, _newVersion, transaction) {
         if (oldVersion < 1) {
           const messages = database.createObjectStore('messages', { keyPath: 'id', autoIncrement: true });
           messages.createIndex('vendorId', 'vendorId');
         }
+        // The notices already kept stay; the index is built over them.
+        if (oldVersion < 2) transaction.objectStore('messages').createIndex('receivedAt', 'receivedAt');
       },
     }).catch((error: unknown) => {
       opening = null;
@@ -84,11 +86,8 @@ export function createIdbNoticeStore(name: string = NOTICE_DB_NAME): NoticeStore
 type MessagesStore = IDBPObjectStore<NoticeDb, ['messages'], 'messages', 'readwrite'>;
 
 async function keptAlready(messages: MessagesStore, notice: NewNotice): Promise<boolean> {
-  if (notice.vendorId !== null) return (await messages.index('vendorId').count(notice.vendorId)) > 0;
-  // Newest first, back to the start of the window.
-  for (let cursor = await messages.openCursor(null, 'prev'); cursor; cursor = await cursor.continue()) {
-    if (notice.receivedAt - cursor.value.receivedAt > REPEAT_WINDOW_MS) return false;
-    if (isRepeat(notice, cursor.value)) return true;
-  }
-  return false;
+  if (notice.vendorId !== null && (await messages.index('vendorId').count(notice.vendorId)) > 0) return true;
+  const window = IDBKeyRange.bound(notice.receivedAt - REPEAT_WINDOW_MS, notice.receivedAt + REPEAT_WINDOW_MS);
+  const nearby = await messages.index('receivedAt').getAll(window);
+  return nearby.some((kept) => isRepeat(notice, kept));
 }

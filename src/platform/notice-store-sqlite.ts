@@ -150,14 +150,20 @@ async function connect(sqlite: SqlitePlugin): Promise<SqliteDatabase> {
 }
 
 async function keptAlready(database: SqliteDatabase, notice: NewNotice): Promise<boolean> {
-  const found =
-    notice.vendorId !== null
-      ? await database.query('SELECT id FROM messages WHERE vendor_id = ? LIMIT 1', [notice.vendorId])
-      : await database.query(
-          `SELECT id FROM messages WHERE vendor_id IS NULL AND title IS ? AND message = ?
-            AND received_at BETWEEN ? AND ? LIMIT 1`,
-          [notice.title, notice.message, notice.receivedAt - REPEAT_WINDOW_MS, notice.receivedAt + REPEAT_WINDOW_MS],
-        );
+  // The same vendor id, or the same text in the window where at most one side has a vendor id.
+  const found = await database.query(
+    `SELECT id FROM messages WHERE vendor_id = ?
+      OR ((? IS NULL OR vendor_id IS NULL) AND title IS ? AND message = ? AND received_at BETWEEN ? AND ?)
+      LIMIT 1`,
+    [
+      notice.vendorId,
+      notice.vendorId,
+      notice.title,
+      notice.message,
+      notice.receivedAt - REPEAT_WINDOW_MS,
+      notice.receivedAt + REPEAT_WINDOW_MS,
+    ],
+  );
   return records(found).length > 0;
 }
 

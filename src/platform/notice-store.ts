@@ -36,15 +36,16 @@ export interface NoticeStore {
 export const NOTICE_LIMIT = 200;
 
 /**
- * A notice without a vendor id counts as a repeat of one with the same title and message kept
- * this recently: the phone raises "push-receive" and then "push-notification" for one notice
- * when it is received and then tapped.
+ * Two notices of which at most one has a vendor id are the same notice when they have the same
+ * title and message and arrived this close together: the phone raises "push-receive" and then
+ * "push-notification" for one notice when it is received and then tapped, and one of the two
+ * may carry the vendor's id while the other does not.
  */
 export const REPEAT_WINDOW_MS = 60_000;
 
 /** Whether `candidate` is the notice `kept` arriving again. */
 export function isRepeat(candidate: NewNotice, kept: NewNotice): boolean {
-  if (candidate.vendorId !== null || kept.vendorId !== null) return candidate.vendorId === kept.vendorId;
+  if (candidate.vendorId !== null && kept.vendorId !== null) return candidate.vendorId === kept.vendorId;
   return (
     candidate.title === kept.title &&
     candidate.message === kept.message &&

@@ -98,7 +98,8 @@ export function createNotificationService(deps: {
       void popups
         .confirm({ title: POPUP_TITLE, body: text })
         .then((sure) => bridge.log.info(sure ? 'You are sure' : 'You are not sure'));
-      // Kept before the web view's alert, which holds the script until it is dismissed.
+      // The web view's alert stays synchronous and holds the script until it is dismissed; the store
+      // writes in a later task, so the notice is kept once the alert is dismissed.
       noticeInbox.keep(noticeRecord(notice, Date.now()));
       bridge.webAlert(text);
     },

@@ -113,3 +113,35 @@ test('a msgid that is not a number, or not kept, says the notice is no longer he
     await expect.poll(() => page.getByText('No notices yet.').count()).toBe(1);
   }
 });
+
+test('back from a notice, the list is the same one, scrolled where it was', async () => {
+  const app = await demo.openApp();
+  const { page } = app;
+  await page.waitForURL(/#\/home$/);
+  await page.evaluate(() => {
+    for (let n = 1; n <= 30; n++) window.simulator.sendPush('push-receive', { title: `Notice ${n}`, message: 'm' });
+  });
+  await closePopups(page);
+  await expect.poll(async () => (await app.simulator()).notices.stored).toBe(30);
+  await noticesLink(page).click();
+  await expect.poll(() => rows(page).count()).toBe(30);
+
+  const scrolled = await page.locator('.inbox-content').evaluate((list) => {
+    Object.assign(list, { seenBefore: true });
+    list.scrollTop = 400;
+    return list.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+  const detail = await rows(page).nth(12).locator('a').getAttribute('href');
+  await page.evaluate((href) => (location.hash = href ?? ''), detail);
+  await page.waitForURL(/#\/messagedetail\/\d+$/);
+  await page.getByRole('link', { name: 'All notices' }).click();
+  await page.waitForURL(/#\/tab\/messages$/);
+  await expect
+    .poll(() =>
+      page
+        .locator('.inbox-content')
+        .evaluate((list) => [(list as { seenBefore?: boolean }).seenBefore, list.scrollTop]),
+    )
+    .toEqual([true, scrolled]);
+});

@@ -13,6 +13,12 @@ import type { NoticeStore, StoredNotice } from '../../src/platform/bridge';
 import { createSimulatedPhone } from '../../src/platform/simulator';
 import { createNoticeInbox } from '../../src/services/notice-inbox';
 
+// Counted, to see when the list screen is built.
+vi.mock('../../src/controllers/messages-ctrl', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../src/controllers/messages-ctrl')>();
+  return { ...actual, messagesCtrl: vi.fn(actual.messagesCtrl) };
+});
+
 let phones = 0;
 const T0 = Date.UTC(2026, 11, 24, 9, 0);
 
@@ -249,6 +255,46 @@ describe('the inbox in the started app', () => {
     expect(root.querySelector('.inbox-row')?.textContent).toContain('<img src=x onerror=alert(1)>');
     expect(root.querySelector('[role="tab"][aria-selected="true"]')).toBeNull();
     expect(root.querySelectorAll('[role="tab"]')).toHaveLength(6);
+  });
+
+  it('shows the same list, scrolled where it was, on the way back from a notice', async () => {
+    const { simulator, root, context } = await startApp('/home');
+    simulator.sendPush('push-receive', { title: 'Lift B', message: 'The lift is back' });
+    vi.mocked(messagesCtrl).mockClear();
+    await context.router.push('/tab/messages');
+    await vi.waitFor(() => expect(root.querySelectorAll('.inbox-row')).toHaveLength(1));
+    const list = root.querySelector<HTMLElement>('.inbox-content');
+    if (!list) throw new Error('no list');
+    list.scrollTop = 120;
+
+    await context.router.push(root.querySelector('.inbox-link')?.getAttribute('href')?.slice(1) ?? '');
+    await vi.waitFor(() => expect(root.textContent).toContain('The lift is back'));
+    expect(list.isConnected).toBe(false);
+    list.scrollTop = 0;
+    await context.router.push('/tab/messages');
+    await flushPromises();
+    expect(root.querySelector('.inbox-content')).toBe(list);
+    expect(list.scrollTop).toBe(120);
+    expect(root.querySelector('.inbox-row.unread')).toBeNull();
+    expect(messagesCtrl).toHaveBeenCalledTimes(1);
+  });
+
+  it('still builds every tab screen anew on each entry, and lets the kept list go with its container', async () => {
+    const { root, context } = await startApp('/tab/messages');
+    const shownScreen = () => root.querySelector('.tab-places > .screen');
+    const visits: (Element | null)[] = [];
+    for (const route of ['/tab/news', '/tab/messages', '/messagedetail/1', '/tab/news', '/home', '/tab/news']) {
+      await context.router.push(route);
+      await flushPromises();
+      if (route === '/tab/news') visits.push(shownScreen());
+    }
+    expect(visits.every((screen) => screen !== null)).toBe(true);
+    expect(new Set(visits).size).toBe(visits.length);
+
+    vi.mocked(messagesCtrl).mockClear();
+    await context.router.push('/tab/messages');
+    await flushPromises();
+    expect(messagesCtrl).toHaveBeenCalledTimes(1);
   });
 
   it('shows "No notices yet." on an empty inbox and the missing line for a msgid not a number', async () => {

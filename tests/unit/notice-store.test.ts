@@ -1,3 +1,4 @@
+import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
 import {
   NOTICE_LIMIT,
@@ -91,8 +92,24 @@ const SCENARIOS: { name: string; steps: Step[] }[] = [
         repeat: true,
       },
       { add: 'v2', notice: notice('Parcel', 'one', { vendorId: 'v2' }) },
-      { add: 'text of v2', notice: notice('Parcel', 'one') },
-      { list: ['text of v2', 'v2', 'v1', 'untitled a', 'a later', 'a'] },
+      { add: 'text of v2', notice: notice('Parcel', 'one'), repeat: true },
+      { list: ['v2', 'v1', 'untitled a', 'a later', 'a'] },
+    ],
+  },
+  {
+    name: 'keeps a notice once when only one of its two events carries the vendor id',
+    steps: [
+      { add: 'received', notice: notice('Lift B', 'x', { vendorId: 'v1' }) },
+      { add: 'tapped', notice: notice('Lift B', 'x', { receivedAt: T0 + 2_000 }), repeat: true },
+      { add: 'gas', notice: notice('Gas', 'y') },
+      { add: 'gas tapped', notice: notice('Gas', 'y', { vendorId: 'v2', receivedAt: T0 + 2_000 }), repeat: true },
+      { add: 'other id, same text', notice: notice('Lift B', 'x', { vendorId: 'v3' }) },
+      {
+        add: 'gas the next day',
+        notice: notice('Gas', 'y', { vendorId: 'v4', receivedAt: T0 + REPEAT_WINDOW_MS + 1 }),
+      },
+      { add: 'other text', notice: notice('Lift B', 'z', { receivedAt: T0 + 1_000 }) },
+      { list: ['other text', 'gas the next day', 'other id, same text', 'gas', 'received'] },
     ],
   },
   {
@@ -210,6 +227,25 @@ describe.each(IMPLEMENTATIONS)('the notice store on $name', (implementation) => 
     ]);
     expect(await again.add(notice('A'))).toBeNull();
     expect(await again.add(notice('C'))).toBeGreaterThan(first);
+  });
+});
+
+describe('the IndexedDB store', () => {
+  it('keeps the notices of a database made by the first schema, and finds repeats among them', async () => {
+    const name = `first-schema-${++databases}`;
+    const first = await openDB(name, 1, {
+      upgrade(database) {
+        database
+          .createObjectStore('messages', { keyPath: 'id', autoIncrement: true })
+          .createIndex('vendorId', 'vendorId');
+      },
+    });
+    await first.add('messages', { ...notice('Water off'), read: true });
+    first.close();
+    const store = createIdbNoticeStore(name);
+    expect((await store.list()).map((kept) => [kept.title, kept.read])).toEqual([['Water off', true]]);
+    expect(await store.add(notice('Water off', undefined, { receivedAt: T0 + 1_000 }))).toBeNull();
+    expect(await store.add(notice('Lift B'))).toEqual(expect.any(Number));
   });
 });
 
