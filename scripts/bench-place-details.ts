@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { buildDemoApp, ROOT } from '../demo/build';
+import { freeBasePort } from '../demo/free-ports';
 import { readBuilding } from '../demo/data-folder';
 import { parseFaults } from '../demo/faults';
 import { startDemoServers } from '../demo/server';
@@ -90,7 +91,7 @@ async function timeDetails(browser: Browser, app: string, title: string): Promis
 /** Prints and gives the median times of a short and a long details answer. */
 export async function benchPlaceDetails(browser: Browser): Promise<PlaceDetailsFigures> {
   const dataDir = await dataFolderWithLongDetails();
-  const port = 43000 + Math.floor(Math.random() * 200) * 10;
+  const port = await freeBasePort();
   const appDir = await mkdtemp(path.join(os.tmpdir(), 'quenbury-bench-details-'));
   try {
     await buildDemoApp({ port, building: await readBuilding(dataDir), outDir: appDir });

@@ -20,6 +20,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildDemoApp, ROOT } from '../demo/build';
+import { freeBasePort } from '../demo/free-ports';
 import { readBuilding } from '../demo/data-folder';
 import { parseFaults } from '../demo/faults';
 import { appOrigin } from '../demo/origins';
@@ -271,7 +272,7 @@ async function main() {
   const deviceDir = path.join(work, 'device');
   const dataDir = path.join(work, 'data');
   await cp(path.join(ROOT, 'demo/data'), dataDir, { recursive: true });
-  const port = 41000 + Math.floor(Math.random() * 200) * 10;
+  const port = await freeBasePort();
 
   // The device build first: the demo build sets its settings in the environment.
   console.log('Building the device app (.env.example) ...');

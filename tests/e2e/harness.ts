@@ -12,7 +12,7 @@ import type { DemoOrigins } from '../../demo/http';
 import { startDemoServers } from '../../demo/server';
 import type { Simulator } from '../../src/platform/simulator';
 import { launchChromium } from '../../scripts/chromium';
-import { freeBasePort } from './global-setup';
+import { freeBasePort } from '../../demo/free-ports';
 
 export { chromiumPath, launchChromium } from '../../scripts/chromium';
 
