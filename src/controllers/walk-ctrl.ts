@@ -7,7 +7,7 @@ import { positionFrom } from '../services/distance';
 import type { PlaceDetails } from '../services/google-map';
 import type { NearbyPlace } from '../services/nearby-place';
 import { logSummary } from '../services/log-summary';
-import { phoneHref, pictureAddress, websiteLink } from '../services/place-text';
+import { httpAddress, phoneHref } from '../services/place-text';
 import { types, type WalkCategory } from './walk-types';
 
 const LOG_NAME = 'com.tarnwick.walk.ctrl';
@@ -87,14 +87,14 @@ export function placeDetailsView(details: PlaceDetails): DetailsView {
   const hours = raw.opening_hours as { open_now?: unknown; weekday_text?: unknown } | null | undefined;
   const openNow = hours && typeof hours === 'object' ? hours.open_now : undefined;
   return {
-    icon: pictureAddress(raw.icon),
+    icon: httpAddress(raw.icon),
     name: clipped(text(raw.name)),
     rating: typeof raw.rating === 'number' && Number.isFinite(raw.rating) ? String(raw.rating) : null,
     lat: position.lat,
     lng: position.lng,
     address: clipped(text(raw.formatted_address)),
     phone: linkRow(raw.international_phone_number, phoneHref),
-    website: linkRow(raw.website, websiteLink),
+    website: linkRow(raw.website, httpAddress),
     hours:
       typeof openNow === 'boolean'
         ? { openNow, weekdayText: Array.isArray(hours?.weekday_text) ? hours.weekday_text.map(text) : [] }
@@ -103,7 +103,7 @@ export function placeDetailsView(details: PlaceDetails): DetailsView {
       ? raw.reviews.map((review: unknown) => {
           const fields = (review && typeof review === 'object' ? review : {}) as Record<string, unknown>;
           return {
-            photo: pictureAddress(fields.profile_photo_url),
+            photo: httpAddress(fields.profile_photo_url),
             author: text(fields.author_name),
             text: text(fields.text),
           };

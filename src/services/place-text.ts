@@ -212,11 +212,6 @@ function codePointText(code: number): string {
   return String.fromCodePoint(valid ? code : 0xfffd);
 }
 
-/** A picture is shown only from an absolute http or https address, as the address parser reads it. */
-export function pictureAddress(value: unknown): string | null {
-  return typeof value === 'string' ? webAddress(value) : null;
-}
-
 /** The address fields of a search result, as the service may send them. */
 export interface AddressFields {
   adr_address?: unknown;
@@ -232,9 +227,12 @@ export function placeAddress(result: AddressFields): string {
   return typeof result.vicinity === 'string' ? result.vicinity : '';
 }
 
-/** A website is a link only when it is an http or https address (as parsed); anything else is shown as text. */
-export function websiteLink(website: unknown): string | null {
-  return typeof website === 'string' ? webAddress(website) : null;
+/**
+ * An absolute http or https address as the address parser reads it, else null: a website is a link and
+ * a picture is shown only from one; anything else is shown as text, or not at all.
+ */
+export function httpAddress(value: unknown): string | null {
+  return typeof value === 'string' ? webAddress(value) : null;
 }
 
 /** The dialer's address for a phone number: only its digits, with a leading plus kept. */

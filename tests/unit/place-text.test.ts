@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { markupToText, pictureAddress } from '../../src/services/place-text';
+import { httpAddress, markupToText } from '../../src/services/place-text';
 
 describe('markupToText', () => {
   // Each text is the markup's text content as a browser's own parser reads it.
@@ -61,7 +61,7 @@ describe('markupToText', () => {
   });
 });
 
-describe('pictureAddress', () => {
+describe('httpAddress', () => {
   it.each([
     ['an https address', 'https://maps.example/icons/cafe.png', 'https://maps.example/icons/cafe.png'],
     [
@@ -85,6 +85,6 @@ describe('pictureAddress', () => {
     ['null', null, null],
     ['nothing', undefined, null],
   ])('%s', (_case, value, address) => {
-    expect(pictureAddress(value)).toBe(address);
+    expect(httpAddress(value)).toBe(address);
   });
 });
