@@ -2,7 +2,7 @@ import type { Bridge } from '../platform/bridge';
 import type { PlacesApi, Settings } from '../settings';
 import { coordinatesText, directionsLabel, goToMapDirection } from './directions';
 import { infoWindowContent } from './info-window';
-import { createMapsLoader, type MapsLibraries, type MapsLoader } from './maps-loader';
+import { createMapsLoader, withoutMapsKey, type MapsLibraries, type MapsLoader } from './maps-loader';
 import { locationResultDatas, type NearbyPlace } from './nearby-place';
 import { BUILDING_MARKER, BUILDING_MARKER_TITLE, MARKER_FOLDER } from './place-categories';
 import { legacyPlacesRoad } from './places-legacy';
@@ -85,7 +85,7 @@ export function createGoogleMap(deps: {
   };
 
   /** A log line about the places service; its messages could quote the request with the key. */
-  const logPlaces = (line: string) => bridge.log.info(line.replaceAll(config.mapsKey, '[key]'));
+  const logPlaces = (line: string) => bridge.log.info(withoutMapsKey(line, config));
 
   function warn(message: string) {
     if (!bridge.nativeAlert) {

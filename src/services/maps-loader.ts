@@ -21,6 +21,11 @@ export interface MapsLoader {
 }
 
 /** The bootstrap's address. It holds the maps key: never write it to the log. */
+/** The text with the maps key blanked out: every line about the maps library is logged so. */
+export function withoutMapsKey(text: string, settings: Pick<Settings, 'mapsKey'>): string {
+  return text.replaceAll(settings.mapsKey, '[key]');
+}
+
 export function mapsLibraryAddress(settings: Pick<Settings, 'mapsBase' | 'mapsKey'>): string {
   return `${settings.mapsBase}/maps/api/js?loading=async&language=en&key=${settings.mapsKey}`;
 }
@@ -39,7 +44,7 @@ export function createMapsLoader(deps: {
   const namespace = (): Namespace | undefined => (page as unknown as { google?: { maps?: Namespace } }).google?.maps;
   const importLibrary = (): unknown => namespace()?.importLibrary;
 
-  const withoutKey = (text: string) => text.replaceAll(settings.mapsKey, '[key]');
+  const withoutKey = (text: string) => withoutMapsKey(text, settings);
 
   function fetchBootstrap(): Promise<void> {
     if (typeof importLibrary() === 'function') return Promise.resolve();
