@@ -29,6 +29,11 @@ export interface Settings {
   mapsMapId: string;
   /** Which places service the Walk tab asks: the current one, or the legacy one of older projects. */
   placesApi: PlacesApi;
+  /**
+   * How the current places service is asked for a category: one search per place type (each answers
+   * at most 20 places), or one search for all of them. Each search is billed.
+   */
+  placesSearch: PlacesSearch;
   /** The push sender's project number. A secret: never logged. */
   pushProjectNumber: string;
   /** The push service's application code. A secret: never logged. */
@@ -42,6 +47,9 @@ export type PortalView = (typeof PORTAL_VIEWS)[number];
 
 export const PLACES_APIS = ['new', 'legacy'] as const;
 export type PlacesApi = (typeof PLACES_APIS)[number];
+
+export const PLACES_SEARCHES = ['per-type', 'single'] as const;
+export type PlacesSearch = (typeof PLACES_SEARCHES)[number];
 
 /** Settings that builds no longer read, with what took their place. */
 const RETIRED_SETTINGS: Record<string, string> = {
@@ -150,6 +158,7 @@ export function readSettings(env: Env, kind: BuildKind): Settings {
       'up to 64 letters, digits, hyphens or underscores',
     ),
     placesApi: oneOf('VITE_PLACES_API', PLACES_APIS, 'new'),
+    placesSearch: oneOf('VITE_PLACES_SEARCH', PLACES_SEARCHES, 'per-type'),
     pushProjectNumber: matching('VITE_PUSH_PROJECT_NUMBER', /^\d{12}$/, '12 decimal digits', true),
     pushAppCode: matching(
       'VITE_PUSH_APP_CODE',

@@ -30,6 +30,11 @@ export function toHundredths(value: number): string {
 
 /** The distance from the centre `p1` to the place `p2` along the sphere, in miles with two decimals. */
 export function _getDistance(p1: LatLngLiteral, p2: PlacePosition): string {
+  return toHundredths(getMeterToMiles(metresBetween(p1, p2)));
+}
+
+/** The distance from the centre `p1` to the place `p2` along the sphere, in metres. */
+export function metresBetween(p1: LatLngLiteral, p2: PlacePosition): number {
   const { lat, lng } = degreesOf(p2);
   const dLat = _rad(lat - p1.lat);
   const dLong = _rad(lng - p1.lng);
@@ -37,7 +42,7 @@ export function _getDistance(p1: LatLngLiteral, p2: PlacePosition): string {
     Math.sin(dLat / 2) * Math.sin(dLat / 2) +
     Math.cos(_rad(p1.lat)) * Math.cos(_rad(lat)) * Math.sin(dLong / 2) * Math.sin(dLong / 2);
   const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-  return toHundredths(getMeterToMiles(EARTH_RADIUS_M * c));
+  return EARTH_RADIUS_M * c;
 }
 
 export function degreesOf(position: PlacePosition): LatLngLiteral {

@@ -66,7 +66,7 @@ function usable(libraries: MapsLibraries | null): UsableLibraries | null {
 
 export function createGoogleMap(deps: {
   bridge: Bridge;
-  config: Pick<Settings, 'mapsBase' | 'mapsKey' | 'mapsMapId' | 'placesApi'>;
+  config: Pick<Settings, 'mapsBase' | 'mapsKey' | 'mapsMapId' | 'placesApi' | 'placesSearch'>;
   loader?: MapsLoader;
   document?: Document;
 }): GoogleMap {
@@ -136,12 +136,12 @@ export function createGoogleMap(deps: {
         title: BUILDING_MARKER_TITLE,
       });
       library = maps;
-      places = road(libraries, map, logPlaces);
+      places = road(libraries, map, logPlaces, config);
       state.googleMapObj = map;
       state.bounds = new maps.LatLngBounds();
       return true;
     } catch (error) {
-      bridge.log.info('the map could not be made', error);
+      bridge.log.info(withoutMapsKey(`the map could not be made: ${message(error)}`, config));
       return false;
     }
   }

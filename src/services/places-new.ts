@@ -1,8 +1,11 @@
+import type { PlacesSearch } from '../settings';
+import { metresBetween, positionFrom, type LatLngLiteral } from './distance';
 import type { NearbyResult } from './nearby-place';
 import { openNowFromPeriods } from './open-now';
 import { currentPlaceTypes } from './place-types';
 import {
   SEARCH_RADIUS_M,
+  type NearbyPage,
   type NearbyRequest,
   type PlaceDetails,
   type PlacesRoad,
@@ -11,6 +14,12 @@ import {
 
 /** The service answers one page of at most this many places. */
 export const MAX_RESULT_COUNT = 20;
+
+/** The most places a category lists: the legacy road's three pages of 20. */
+export const MAX_MERGED_PLACES = 60;
+
+/** How long a tap waits for its slowest search; then it shows what the others found. */
+export const SEARCH_WAIT_MS = 10_000;
 
 /** What the list, the markers and the info windows show; the service bills by the fields asked for. */
 export const NEARBY_FIELDS = [
@@ -37,15 +46,58 @@ export const DETAILS_FIELDS = [
   'reviews',
 ] as const;
 
-/** The search the current service is sent for the app's request. */
-export function nearbyRequest(request: NearbyRequest): google.maps.places.SearchNearbyRequest {
+/** One search for all of the request's types, translated: at most 20 places, nearest first across them. */
+export function nearbyRequest(
+  request: NearbyRequest,
+  includedTypes = currentPlaceTypes(request.types),
+): google.maps.places.SearchNearbyRequest {
   return {
-    includedTypes: currentPlaceTypes(request.types),
+    includedTypes,
     locationRestriction: { center: { lat: request.lat, lng: request.lng }, radius: SEARCH_RADIUS_M },
     rankPreference: 'DISTANCE',
     maxResultCount: MAX_RESULT_COUNT,
     fields: [...NEARBY_FIELDS],
   };
+}
+
+/**
+ * The searches a category tap sends. One search answers at most 20 places of all its types together, so
+ * by default each translated type gets a search of its own, and their answers are merged.
+ */
+export function nearbyRequests(request: NearbyRequest, search: PlacesSearch): google.maps.places.SearchNearbyRequest[] {
+  const sent = currentPlaceTypes(request.types);
+  return search === 'single' ? [nearbyRequest(request, sent)] : sent.map((type) => nearbyRequest(request, [type]));
+}
+
+/**
+ * The places of a tap's answers as one list: each place once (by its id), none outside the circle,
+ * nearest first (equal distances in the order of their ids), at most 60. An entry that is no place,
+ * or has no id or no position, cannot be listed or measured: it is left out and counted.
+ */
+export function mergedPlaces(
+  answers: readonly (readonly unknown[])[],
+  centre: LatLngLiteral,
+): { places: object[]; unusable: number } {
+  const found = new Map<string, { place: object; metres: number }>();
+  let unusable = 0;
+  for (const places of answers) {
+    for (const place of places) {
+      const id = place && typeof place === 'object' ? field(place, 'id') : undefined;
+      const position = typeof id === 'string' && id !== '' ? positionFrom(field(place as object, 'location')) : null;
+      if (!position || typeof id !== 'string') {
+        unusable += 1;
+        continue;
+      }
+      if (found.has(id)) continue;
+      const metres = metresBetween(centre, position);
+      if (metres <= SEARCH_RADIUS_M) found.set(id, { place: place as object, metres });
+    }
+  }
+  const places = [...found]
+    .sort(([idA, a], [idB, b]) => a.metres - b.metres || (idA < idB ? -1 : idA > idB ? 1 : 0))
+    .slice(0, MAX_MERGED_PLACES)
+    .map(([, { place }]) => place);
+  return { places, unusable };
 }
 
 /**
@@ -107,30 +159,68 @@ export async function detailsFromPlace(place: object, clock: () => Date = () => 
 }
 
 /** `Place.searchNearby` and `fetchFields` of the current places service. */
-export const newPlacesRoad: PlacesRoad = (libraries, _map, log): PlacesSource => {
+export const newPlacesRoad: PlacesRoad = (libraries, _map, log, settings): PlacesSource => {
   const Place = () => {
     const found = libraries.places.Place;
     if (typeof found !== 'function') throw new TypeError('the places library has no Place');
     return found;
   };
+  /** Ends the tap whose searches are still out, so that a later tap shows only its own answer. */
+  let endEarlierTap: (() => void) | null = null;
+
   return {
     searchNearby(request, onPage) {
-      Place()
-        .searchNearby(nearbyRequest(request))
-        .then(
+      const PlaceClass = Place();
+      endEarlierTap?.();
+      const searches = nearbyRequests(request, settings.placesSearch);
+      const answers: (unknown[] | null | undefined)[] = searches.map(() => undefined);
+      let out = searches.length;
+      let open = true;
+
+      const end = () => {
+        open = false;
+        clearTimeout(wait);
+        if (endEarlierTap === end) endEarlierTap = null;
+      };
+      const finish = () => {
+        end();
+        onPage(mergedPage(answers, request, log));
+      };
+      const settle = () => {
+        out -= 1;
+        if (out === 0) finish();
+      };
+      endEarlierTap = end;
+      // Lives until the tap's last search settles, the next tap, or the end of the wait, whichever comes first.
+      const wait = setTimeout(() => {
+        searches.forEach((search, index) => {
+          if (answers[index] === undefined) log(`nearby search gave no answer in time (${typesOf(search)})`);
+        });
+        finish();
+      }, SEARCH_WAIT_MS);
+
+      searches.forEach((search, index) => {
+        let sent: Promise<unknown>;
+        try {
+          sent = PlaceClass.searchNearby(search);
+        } catch (error) {
+          sent = Promise.reject(error);
+        }
+        sent.then(
           (answer) => {
+            if (!open) return;
             const places = (answer as { places?: unknown } | null | undefined)?.places;
-            if (!Array.isArray(places) || places.length === 0) {
-              onPage({ ok: false, reason: 'no places' });
-              return;
-            }
-            onPage({ ok: true, results: places.map(resultFromPlace), next: null });
+            answers[index] = Array.isArray(places) ? places : [];
+            settle();
           },
           (error: unknown) => {
-            log(`nearby search refused: ${reason(error)}`);
-            onPage({ ok: false, reason: reason(error) });
+            if (!open) return;
+            answers[index] = null;
+            log(`nearby search refused: ${reason(error)} (${typesOf(search)})`);
+            settle();
           },
         );
+      });
     },
 
     async getDetails(placeid) {
@@ -145,6 +235,24 @@ export const newPlacesRoad: PlacesRoad = (libraries, _map, log): PlacesSource =>
     },
   };
 };
+
+/** What a tap shows: the merged places of the searches that answered, or nothing found. */
+function mergedPage(
+  answers: readonly (unknown[] | null | undefined)[],
+  centre: LatLngLiteral,
+  log: (line: string) => void,
+): NearbyPage {
+  const answered = answers.filter((places): places is unknown[] => Array.isArray(places));
+  if (answered.length === 0) return { ok: false, reason: 'no search answered' };
+  const { places, unusable } = mergedPlaces(answered, centre);
+  if (unusable > 0) log(`nearby search: ${unusable} results without an id or a position left out`);
+  if (places.length === 0) return { ok: false, reason: 'no places' };
+  return { ok: true, results: places.map(resultFromPlace), next: null };
+}
+
+function typesOf(search: google.maps.places.SearchNearbyRequest): string {
+  return (search.includedTypes ?? []).join(', ');
+}
 
 async function isOpen(place: object): Promise<boolean | undefined> {
   const check = field(place, 'isOpen');

@@ -1,3 +1,4 @@
+import type { Settings } from '../settings';
 import type { MapsLibraries } from './maps-loader';
 import type { NearbyResult } from './nearby-place';
 
@@ -31,4 +32,9 @@ export interface PlacesSource {
 }
 
 /** Opens a places source on a map made from the loaded libraries; `log` keeps the key out of its lines. */
-export type PlacesRoad = (libraries: MapsLibraries, map: google.maps.Map, log: (line: string) => void) => PlacesSource;
+export type PlacesRoad = (
+  libraries: MapsLibraries,
+  map: google.maps.Map,
+  log: (line: string) => void,
+  settings: Pick<Settings, 'placesSearch'>,
+) => PlacesSource;

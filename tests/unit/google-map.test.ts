@@ -9,7 +9,13 @@ import { placeAddress } from '../../src/services/place-text';
 import { fakeLibrary, type FakeMade } from './fake-maps';
 
 const KEY = 'DEMO-maps-key-for-the-Quenbury-00000000';
-const SETTINGS = { mapsBase: 'http://localhost:8085', mapsKey: KEY, mapsMapId: 'map-7', placesApi: 'legacy' } as const;
+const SETTINGS = {
+  mapsBase: 'http://localhost:8085',
+  mapsKey: KEY,
+  mapsMapId: 'map-7',
+  placesApi: 'legacy',
+  placesSearch: 'per-type',
+} as const;
 const CENTRE = { lat: 44.97812, lng: -93.26503 };
 
 /** A result as the places service sends it, `north` metres from the building. */

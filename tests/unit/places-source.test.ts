@@ -76,23 +76,31 @@ const ROADS: Record<PlacesApi, Road> = {
       ),
     refuseDetails: (made) => made.details[0].answer(null, 'REQUEST_DENIED'),
   },
+  // One search per type: the first finds the places, the others nothing, as when they all lie under one type.
   new: {
     answer: (made, spots) =>
-      made.currentSearches[0].resolve({
-        places: spots.map((spot) => ({
-          id: `pid-${spot.name}`,
-          displayName: spot.name,
-          location: position(spot.north),
-          formattedAddress: spot.address,
-          types: spot.types,
-        })),
-      }),
-    nothing: (made) => made.currentSearches[0].resolve({ places: [] }),
+      made.currentSearches.forEach((search, index) =>
+        search.resolve({
+          places:
+            index > 0
+              ? []
+              : spots.map((spot) => ({
+                  id: `pid-${spot.name}`,
+                  displayName: spot.name,
+                  location: position(spot.north),
+                  formattedAddress: spot.address,
+                  types: spot.types,
+                })),
+        }),
+      ),
+    nothing: (made) => made.currentSearches.forEach((search) => search.resolve({ places: [] })),
     unusable: (made) =>
-      made.currentSearches[0].resolve({
-        places: [null, 'x', { id: 'pid-0', displayName: 'Nowhere', types: ['cafe'] }],
-      }),
-    refuse: (made, message) => made.currentSearches[0].reject(new Error(message)),
+      made.currentSearches.forEach((search, index) =>
+        search.resolve({
+          places: index > 0 ? [] : [null, 'x', { id: 'pid-0', displayName: 'Nowhere', types: ['cafe'] }],
+        }),
+      ),
+    refuse: (made, message) => made.currentSearches.forEach((search) => search.reject(new Error(message))),
     details: (made, details) =>
       made.fetches[0].resolve({
         place: {
@@ -128,7 +136,13 @@ async function started(placesApi: PlacesApi) {
   const fake = fakeLibrary();
   const googleMap = createGoogleMap({
     bridge: phone.bridge,
-    config: { mapsBase: 'http://localhost:8085', mapsKey: KEY, mapsMapId: 'map-7', placesApi },
+    config: {
+      mapsBase: 'http://localhost:8085',
+      mapsKey: KEY,
+      mapsMapId: 'map-7',
+      placesApi,
+      placesSearch: 'per-type',
+    },
     loader: { load: () => Promise.resolve(fake.library) },
   });
   await googleMap.initialize('map-sectoin', CENTRE.lat, CENTRE.lng);
@@ -273,13 +287,13 @@ describe('the current places road', () => {
     });
     await flushPromises();
     expect(found.value?.map((p) => p.title)).toEqual(['Kept']);
-    expect(simulator.log.map((l) => l.text)).toContain('nearby search: 2 results without a position left out');
+    expect(simulator.log.map((l) => l.text)).toContain('nearby search: 2 results without an id or a position left out');
 
     void googleMap.loadLocations(types.coffee, CENTRE.lat, CENTRE.lng);
     made.currentSearches[1].reject(new Error(`PERMISSION_DENIED: key ${KEY} has no places service`));
     await flushPromises();
     expect(simulator.log.map((l) => l.text)).toContain(
-      'nearby search refused: PERMISSION_DENIED: key [key] has no places service',
+      'nearby search refused: PERMISSION_DENIED: key [key] has no places service (cafe)',
     );
   });
 
@@ -300,7 +314,13 @@ describe('the current places road', () => {
     const { library } = fakeLibrary();
     const googleMap = createGoogleMap({
       bridge: phone.bridge,
-      config: { mapsBase: 'http://localhost:8085', mapsKey: KEY, mapsMapId: 'map-7', placesApi: 'new' },
+      config: {
+        mapsBase: 'http://localhost:8085',
+        mapsKey: KEY,
+        mapsMapId: 'map-7',
+        placesApi: 'new',
+        placesSearch: 'per-type',
+      },
       loader: { load: () => Promise.resolve({ ...library, places: {} }) },
     });
     await googleMap.initialize('map-sectoin', CENTRE.lat, CENTRE.lng);

@@ -73,6 +73,16 @@ describe('build settings', () => {
     expect(readSettings({ VITE_PLACES_API: value }, 'demo').placesApi).toBe(road);
   });
 
+  it.each([
+    [undefined, 'per-type'],
+    ['', 'per-type'],
+    ['per-type', 'per-type'],
+    [' single ', 'single'],
+  ])('reads the places search %j as %s, in either build', (value, search) => {
+    expect(readSettings({ ...device, VITE_PLACES_SEARCH: value }, 'device').placesSearch).toBe(search);
+    expect(readSettings({ VITE_PLACES_SEARCH: value }, 'demo').placesSearch).toBe(search);
+  });
+
   it('gives the demo its own map id, and the device build none', () => {
     expect(readSettings({}, 'demo').mapsMapId).toBe('quenbury-demo-map');
     expect(failure({ ...device, VITE_MAPS_MAP_ID: undefined })?.setting).toBe('VITE_MAPS_MAP_ID');
@@ -96,6 +106,8 @@ describe('build settings', () => {
     ['VITE_MAPS_MAP_ID', 'a map'],
     ['VITE_PLACES_API', 'old'],
     ['VITE_PLACES_API', 'NEW'],
+    ['VITE_PLACES_SEARCH', 'per_type'],
+    ['VITE_PLACES_SEARCH', 'all'],
     ['VITE_CONTENT_SERVER', 'content.example.org'],
     ['VITE_CONTENT_SERVER', 'http://content.example.org'],
     ['VITE_CONTENT_SERVER', 'https://content.example.org/path'],
