@@ -73,7 +73,7 @@ export function currentFields(record: Record<string, unknown>, fields: readonly 
 }
 
 function currentPlace(record: Record<string, unknown>): Record<string, unknown> {
-  const hours = record.opening_hours as { open_now?: unknown; weekday_text?: unknown; periods?: unknown } | undefined;
+  const hours = record.opening_hours as { weekday_text?: unknown; periods?: unknown } | undefined;
   const reviews = Array.isArray(record.reviews) ? (record.reviews as Record<string, unknown>[]) : undefined;
   const location = (record.geometry as { location?: unknown } | undefined)?.location;
   return {
@@ -93,7 +93,6 @@ function currentPlace(record: Record<string, unknown>): Record<string, unknown> 
         ? {
             weekdayDescriptions: Array.isArray(hours.weekday_text) ? hours.weekday_text : [],
             periods: Array.isArray(hours.periods) ? hours.periods.map(currentPeriod) : undefined,
-            openNow: hours.open_now,
           }
         : undefined,
     utcOffsetMinutes: record.utc_offset_minutes,

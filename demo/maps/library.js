@@ -676,13 +676,36 @@
       });
     }
 
-    /** Open now, as far as the stored hours tell, once the fields it needs were fetched; else undefined. */
-    isOpen() {
+    /**
+     * Whether the place is open at `date` (by default the moment it is asked), from its weekly periods in
+     * its own time; undefined before the fields it needs were fetched, or when the place has no periods.
+     */
+    isOpen(date) {
       const fetched = this._fetched || new Set();
-      const hours = this.regularOpeningHours;
       if (!fetched.has('regularOpeningHours') || !fetched.has('utcOffsetMinutes')) return Promise.resolve(undefined);
-      return Promise.resolve(hours && typeof hours.openNow === 'boolean' ? hours.openNow : undefined);
+      const when = date instanceof Date ? date : new Date();
+      return Promise.resolve(openAt(this.regularOpeningHours, this.utcOffsetMinutes, when));
     }
+  }
+
+  const DAY_MINUTES = 24 * 60;
+  const WEEK_MINUTES = 7 * DAY_MINUTES;
+  const weekMinute = (point) => point.day * DAY_MINUTES + point.hour * 60 + point.minute;
+
+  /** A period without a close is open around the clock; one that closes on an earlier weekday runs past Saturday. */
+  function openAt(hours, offsetMinutes, when) {
+    const periods = hours && Array.isArray(hours.periods) ? hours.periods : [];
+    if (periods.length === 0 || typeof offsetMinutes !== 'number') return undefined;
+    const local = new Date(when.getTime() + offsetMinutes * 60000);
+    const now = local.getUTCDay() * DAY_MINUTES + local.getUTCHours() * 60 + local.getUTCMinutes();
+    return periods.some((period) => {
+      if (!period || !period.open) return false;
+      if (period.close === undefined) return true;
+      if (!period.close) return false;
+      const start = weekMinute(period.open);
+      const length = (weekMinute(period.close) - start + WEEK_MINUTES) % WEEK_MINUTES || WEEK_MINUTES;
+      return (now - start + WEEK_MINUTES) % WEEK_MINUTES < length;
+    });
   }
 
   function placeFields(fields) {

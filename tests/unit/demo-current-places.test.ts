@@ -90,7 +90,6 @@ describe("the stand-in's current details", () => {
           { open: { day: 6, hour: 22, minute: 0 }, close: { day: 0, hour: 3, minute: 0 } },
           { open: { day: 0, hour: 0, minute: 0 } },
         ],
-        openNow: false,
       },
       utcOffsetMinutes: -360,
     });
@@ -98,6 +97,6 @@ describe("the stand-in's current details", () => {
 
   it('gives neither periods nor an offset the data does not hold', () => {
     const details = { opening_hours: { open_now: true, weekday_text: [] } };
-    expect(currentFields(details, asked)).toEqual({ regularOpeningHours: { weekdayDescriptions: [], openNow: true } });
+    expect(currentFields(details, asked)).toEqual({ regularOpeningHours: { weekdayDescriptions: [] } });
   });
 });
