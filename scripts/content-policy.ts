@@ -15,6 +15,15 @@ export function frameSources(settings: Settings, kind: BuildKind): string[] {
 export const PLACES_SERVICE_ORIGIN = 'https://places.googleapis.com';
 
 /**
+ * The maps library's own hosts under googleapis.com, as its maker's list of domains gives them for the
+ * library's start, its services and its map tiles. The road map the app draws needs no other: the
+ * satellite, aerial, 3D and street view hosts serve views it never shows, and a wildcard of the domain
+ * would also let the page reach every other API there, the current places service on the legacy road
+ * among them.
+ */
+export const MAPS_API_HOSTS = ['https://maps.googleapis.com', 'https://mapsresources-pa.googleapis.com'];
+
+/**
  * What the maps library loads on a phone beyond its own host, as its maker's content policy guide
  * lists it: data from the maps hosts, fonts, and the vector map's workers made from blobs. Its script
  * comes from its own host only: a wildcard of Google's hosts would take in buckets anyone can fill, and
@@ -23,7 +32,7 @@ export const PLACES_SERVICE_ORIGIN = 'https://places.googleapis.com';
 export const MAPS_LIBRARY_SOURCES: Record<string, string[]> = {
   'style-src': ['https://fonts.googleapis.com'],
   'font-src': ['https://fonts.gstatic.com'],
-  'connect-src': ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'data:', 'blob:'],
+  'connect-src': [...MAPS_API_HOSTS, 'https://*.gstatic.com', 'https://*.google.com', 'data:', 'blob:'],
   'worker-src': ['blob:'],
 };
 

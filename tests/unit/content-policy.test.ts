@@ -64,6 +64,19 @@ describe('content security policy', () => {
     ]);
   });
 
+  it.each(['new', 'legacy'] as const)(
+    'names the maps library’s own googleapis.com hosts, no wildcard of them, on the %s road',
+    (placesApi) => {
+      const connect = directives(contentSecurityPolicy({ ...settings, placesApi }, 'device'))['connect-src']!;
+      const googleapis = connect.filter((source) => source.includes('googleapis.com'));
+      expect(googleapis).toEqual([
+        ...(placesApi === 'new' ? ['https://places.googleapis.com'] : []),
+        'https://maps.googleapis.com',
+        'https://mapsresources-pa.googleapis.com',
+      ]);
+    },
+  );
+
   it('allows no inline or evaluated script', () => {
     expect(policy['script-src']?.join(' ')).not.toMatch(/unsafe|data:|\*/);
     expect(policy['default-src']).toEqual(["'self'"]);
