@@ -532,3 +532,28 @@ describe('the details of a place', () => {
     },
   );
 });
+
+describe('a map the library refuses to make', () => {
+  it('stays pending and logs the refusal without the key', async () => {
+    const fake = fakeLibrary();
+    const refusing = {
+      ...fake.library,
+      maps: {
+        ...fake.library.maps,
+        Map: class {
+          constructor() {
+            throw new Error(`InvalidKeyMapError for key=${KEY}`);
+          }
+        },
+      },
+    } as unknown as MapsLibraries;
+    const { googleMap, simulator } = setup({ library: refusing });
+    const started = track(googleMap.initialize('map-sectoin', CENTRE.lat, CENTRE.lng));
+    await flushPromises();
+    expect(started.settled).toBe(false);
+    expect(simulator.log.map((line) => line.text)).toContain(
+      'the map could not be made: InvalidKeyMapError for key=[key]',
+    );
+    expect(simulator.log.some((line) => line.text.includes(KEY))).toBe(false);
+  });
+});
