@@ -261,23 +261,28 @@ describe('the Walk screen on the current places service, the default', () => {
     expect(await page.locator('#map-sectoin [title="The Quenbury"]').count()).toBe(1);
   });
 
-  test('a category shows one page of the nearest 20 places of all its types, nearest first', async () => {
+  test('a category lists the places of every one of its types within the half mile, nearest first, each once', async () => {
     const { page, simulator } = await categories(demo);
     await categoryButton(page, 'Dining').click();
     await results(page).waitFor();
+    const listed = await rows(page);
+    // One search per type, each of at most 20: more than one search could give.
+    expect(listed.length).toBeGreaterThan(20);
+    expect(listed.length).toBeLessThanOrEqual(60);
+    expect(new Set(listed.map((row) => row.join('|'))).size).toBe(listed.length);
+    const miles = listed.map(([, , distance]) => Number(/Distance: (\d+\.\d\d) Miles/.exec(distance)?.[1]));
+    expect(miles).toEqual([...miles].sort((a, b) => a - b));
+    expect(miles.every((distance) => distance <= 0.5)).toBe(true);
     const icons = await placeMarkers(page).evaluateAll((images) =>
       images.map((img) => [img.getAttribute('src'), (img as HTMLImageElement).naturalWidth]),
     );
-    expect(icons).toEqual(Array(20).fill(['img/markers/restaurants-bars/bar.png', 32]));
-    const listed = await rows(page);
-    expect(listed).toHaveLength(20);
+    expect(icons).toEqual(Array(listed.length).fill(['img/markers/restaurants-bars/bar.png', 32]));
     // Each marker is named by its place, for a screen reader.
     const named = await placeMarkers(page).evaluateAll((images) => images.map((img) => img.parentElement?.title));
     expect(named.sort()).toEqual(listed.map(([title]) => title).sort());
-    const miles = listed.map(([, , distance]) => Number(/Distance: (\d+\.\d\d) Miles/.exec(distance)?.[1]));
-    expect(miles).toEqual([...miles].sort((a, b) => a - b));
     expect(listed.every(([, address]) => !address.includes('<'))).toBe(true);
     expect((await simulator()).nativeAlerts).toEqual([]);
+    expect((await simulator()).log.some((line) => /refused|no answer/.test(line.text))).toBe(false);
     expect(await seriousViolations(page)).toEqual([]);
   });
 
@@ -332,6 +337,22 @@ describe('the Walk screen on the current places service, the default', () => {
     expect(await details.getByText('N/A', { exact: true }).count()).toBe(4);
   });
 
+  test.each([
+    ['Transportation', 'Corvey Fuel & Go', 'Open now: Yes'],
+    // Its stored answer says closed; without opening periods the service cannot tell.
+    ['Coffee', 'Morning Dove Coffee', null],
+  ])('the open-now row of a %s place follows its hours: %s', async (category, name, shown) => {
+    const { page } = await categories(demo);
+    await categoryButton(page, category).click();
+    await results(page)
+      .getByRole('button', { name: new RegExp(name) })
+      .click();
+    const details = page.getByRole('article', { name: 'Place details' });
+    await details.getByRole('heading', { level: 3, name }).waitFor();
+    if (shown) expect(await details.getByText(shown).count()).toBe(1);
+    else expect(await details.getByText('Open now:').count()).toBe(0);
+  });
+
   test('the list, the details and an info window hand the place to the maps app', async () => {
     const app = await categories(demo, 'android');
     const { page } = app;
@@ -351,6 +372,25 @@ describe('the Walk screen on the current places service, the default', () => {
     await page.getByRole('article', { name: 'Place details' }).getByRole('button', { name: 'Directions' }).click();
     await expect.poll(async () => (await app.simulator()).handoffs).toHaveLength(3);
     expect((await app.simulator()).handoffs[2]).toEqual({ via: 'system', url: address });
+  });
+});
+
+describe('the current places service asked with one search a category', () => {
+  let demo: Demo;
+  beforeAll(async () => {
+    demo = await startDemo({ settings: { VITE_PLACES_SEARCH: 'single' } });
+  });
+  afterAll(() => demo?.close());
+
+  test('lists the nearest 20 places of all its types', async () => {
+    const { page } = await categories(demo);
+    await categoryButton(page, 'Dining').click();
+    await results(page).waitFor();
+    const listed = await rows(page);
+    expect(listed).toHaveLength(20);
+    const miles = listed.map(([, , distance]) => Number(/Distance: (\d+\.\d\d) Miles/.exec(distance)?.[1]));
+    expect(miles).toEqual([...miles].sort((a, b) => a - b));
+    expect(await placeMarkers(page).count()).toBe(20);
   });
 });
 
