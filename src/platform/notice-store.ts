@@ -33,7 +33,7 @@ export interface NoticeStore {
   /**
    * Calls `handler` when what is kept may have changed other than through this store's own calls
    * (another page of the app wrote, or the database came back or went away), until the returned
-   * function is called. Absent where one page alone keeps the notices, as on a phone.
+   * function is called. Absent, or never calling, where one page alone keeps the notices (a phone).
    */
   onChange?(handler: () => void): () => void;
 }
