@@ -63,8 +63,8 @@ export function createIdbNoticeStore(name: string = NOTICE_DB_NAME, options: { g
         blocked() {
           current.heldBack = true;
         },
-        blocking() {
-          current.connection?.close();
+        blocking(_currentVersion, _blockedVersion, event) {
+          (event.target as IDBDatabase).close();
           letGo(current);
         },
         terminated() {
