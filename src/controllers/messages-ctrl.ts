@@ -31,6 +31,10 @@ export function messagesCtrl(deps: MessagesCtrlDeps) {
     rows: [] as NoticeRow[],
     failure: COULD_NOT_READ,
     deleteAll,
+    /** The screen is shown again: a list that could not be read is read anew. */
+    shownAgain() {
+      if (state.status === 'failed') read();
+    },
     dispose: () => scope.stop(),
   });
 

@@ -8,6 +8,7 @@ import {
   type NoticeStore,
   type StoredNotice,
 } from './notice-store';
+import { createNoticeChanges } from './notice-changes';
 
 export const NOTICE_DB_NAME = 'quenbury-notices';
 const SCHEMA_VERSION = 2;
@@ -18,24 +19,93 @@ interface NoticeDb extends DBSchema {
 
 type Db = IDBPDatabase<NoticeDb>;
 
-/** Opens the database on first use; a failed opening is tried again at the next call. */
-export function createIdbNoticeStore(name: string = NOTICE_DB_NAME): NoticeStore {
-  let opening: Promise<Db> | null = null;
-  function db(): Promise<Db> {
-    opening ??= openDB<NoticeDb>(name, SCHEMA_VERSION, {
-      upgrade(database, oldVersion, _newVersion, transaction) {
-        if (oldVersion < 1) {
-          const messages = database.createObjectStore('messages', { keyPath: 'id', autoIncrement: true });
-          messages.createIndex('vendorId', 'vendorId');
-        }
-        // The notices already kept stay; the index is built over them.
-        if (oldVersion < 2) transaction.objectStore('messages').createIndex('receivedAt', 'receivedAt');
+/** How long a use waits for the database to open before it fails; the opening itself goes on. */
+export const OPEN_GIVE_UP_MS = 3_000;
+
+/** One opening of the database, and what became of it. */
+interface Opening {
+  database: Promise<Db>;
+  /** Open: a use takes it at once. */
+  connection: Db | null;
+  /** Another page holds an older version open, so the upgrade waits for it. */
+  heldBack: boolean;
+  /** A use failed while it was still opening. */
+  gaveUp: boolean;
+}
+
+/**
+ * Opens the database on first use; a failed opening is tried again at the next call. Another
+ * page can hold the opening back for as long as it stays open (an older build holding an older
+ * version): a use then fails after `giveUpMs`, and when the opening ends at last this page's
+ * listeners are told, so that a list shown meanwhile reads again. A page asking for another
+ * version, or deleting the database, has this page close its connection so that it can go on;
+ * this page opens anew at its next use.
+ */
+export function createIdbNoticeStore(name: string = NOTICE_DB_NAME, options: { giveUpMs?: number } = {}): NoticeStore {
+  const giveUpMs = options.giveUpMs ?? OPEN_GIVE_UP_MS;
+  const changes = createNoticeChanges(name);
+  let opening: Opening | null = null;
+
+  function open(): Opening {
+    const current: Opening = {
+      connection: null,
+      heldBack: false,
+      gaveUp: false,
+      database: openDB<NoticeDb>(name, SCHEMA_VERSION, {
+        upgrade(database, oldVersion, _newVersion, transaction) {
+          if (oldVersion < 1) {
+            const messages = database.createObjectStore('messages', { keyPath: 'id', autoIncrement: true });
+            messages.createIndex('vendorId', 'vendorId');
+          }
+          // The notices already kept stay; the index is built over them.
+          if (oldVersion < 2) transaction.objectStore('messages').createIndex('receivedAt', 'receivedAt');
+        },
+        blocked() {
+          current.heldBack = true;
+        },
+        blocking(_currentVersion, _blockedVersion, event) {
+          (event.target as IDBDatabase).close();
+          letGo(current);
+        },
+        terminated() {
+          letGo(current);
+        },
+      }),
+    };
+    current.database.then(
+      (connection) => {
+        current.connection = connection;
+        if (current.gaveUp) changes.tellHere();
       },
-    }).catch((error: unknown) => {
-      opening = null;
-      throw error;
+      () => {
+        if (opening === current) opening = null;
+      },
+    );
+    return current;
+  }
+
+  function letGo(current: Opening) {
+    if (opening !== current) return;
+    opening = null;
+    changes.tellHere();
+  }
+
+  function db(): Promise<Db> {
+    const current = (opening ??= open());
+    if (current.connection) return Promise.resolve(current.connection);
+    return new Promise((resolve, reject) => {
+      const giveUp = setTimeout(() => {
+        current.gaveUp = true;
+        reject(
+          new Error(
+            current.heldBack
+              ? 'another page holds the notice database open at an older version'
+              : `the notice database did not open within ${giveUpMs} ms`,
+          ),
+        );
+      }, giveUpMs);
+      current.database.then(resolve, reject).finally(() => clearTimeout(giveUp));
     });
-    return opening;
   }
 
   return {
@@ -55,6 +125,7 @@ export function createIdbNoticeStore(name: string = NOTICE_DB_NAME): NoticeStore
         surplus -= 1;
       }
       await tx.done;
+      changes.announce();
       return id;
     },
     async list() {
@@ -67,19 +138,24 @@ export function createIdbNoticeStore(name: string = NOTICE_DB_NAME): NoticeStore
     async markRead(id) {
       const tx = (await db()).transaction('messages', 'readwrite');
       const kept = await tx.store.get(id);
-      if (kept && !kept.read) await tx.store.put({ ...kept, read: true });
+      const marking = kept !== undefined && !kept.read;
+      if (marking) await tx.store.put({ ...kept, read: true });
       await tx.done;
+      if (marking) changes.announce();
     },
     async remove(id) {
       await (await db()).delete('messages', id);
+      changes.announce();
     },
     async removeAll() {
       await (await db()).clear('messages');
+      changes.announce();
     },
     async unreadCount() {
       const all = await (await db()).getAll('messages');
       return all.filter((notice) => !notice.read).length;
     },
+    onChange: changes.on,
   };
 }
 

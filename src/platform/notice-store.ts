@@ -30,6 +30,12 @@ export interface NoticeStore {
   remove(id: number): Promise<void>;
   removeAll(): Promise<void>;
   unreadCount(): Promise<number>;
+  /**
+   * Calls `handler` when what is kept may have changed other than through this store's own calls
+   * (another page of the app wrote, or the database came back or went away), until the returned
+   * function is called. Absent, or never calling, where one page alone keeps the notices (a phone).
+   */
+  onChange?(handler: () => void): () => void;
 }
 
 /** The store keeps the newest this many; the oldest go first. */
@@ -58,12 +64,22 @@ export function isRepeat(candidate: NewNotice, kept: NewNotice): boolean {
  * keeps its notices in. A load that fails is tried again at the next use.
  */
 export function storeLoadedOnUse(load: () => Promise<NoticeStore>): NoticeStore {
+  // Listening loads nothing: the loaded store is listened to from its load on, for the page.
+  const handlers = new Set<() => void>();
   let loading: Promise<NoticeStore> | null = null;
   const store = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
+    (loading ??= load().then(
+      (loaded) => {
+        loaded.onChange?.(() => {
+          for (const handler of [...handlers]) handler();
+        });
+        return loaded;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
   return {
     add: (notice) => store().then((loaded) => loaded.add(notice)),
     list: () => store().then((loaded) => loaded.list()),
@@ -72,5 +88,10 @@ export function storeLoadedOnUse(load: () => Promise<NoticeStore>): NoticeStore 
     remove: (id) => store().then((loaded) => loaded.remove(id)),
     removeAll: () => store().then((loaded) => loaded.removeAll()),
     unreadCount: () => store().then((loaded) => loaded.unreadCount()),
+    onChange(handler) {
+      const entry = () => handler();
+      handlers.add(entry);
+      return () => handlers.delete(entry);
+    },
   };
 }

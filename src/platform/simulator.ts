@@ -361,6 +361,8 @@ function counted(store: NoticeStore, onCount: (stored: number) => void): NoticeS
         recount();
       }
     };
+  // What other pages of the app keep in the same database is counted too, for the life of the page.
+  store.onChange?.(recount);
   recount();
   return {
     ...store,

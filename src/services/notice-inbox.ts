@@ -58,6 +58,13 @@ export function createNoticeInbox(deps: { store: NoticeStore; log: DebugLog }): 
       });
   }
 
+  // Another page of the app changed what is kept, or the database came back: a shown list reads
+  // again and a shown count follows. Listened to for the life of the page, as the inbox is.
+  store.onChange?.(() => {
+    state.changes += 1;
+    if (counted) recount();
+  });
+
   async function changing(change: Promise<unknown>): Promise<void> {
     try {
       await change;

@@ -38,7 +38,9 @@ function setUp(store?: NoticeStore) {
 }
 
 const failing = (error = new Error('cannot open')) =>
-  new Proxy({} as NoticeStore, { get: () => () => Promise.reject(error) });
+  new Proxy({} as NoticeStore, {
+    get: (_store, key) => (key === 'onChange' ? undefined : () => Promise.reject(error)),
+  });
 
 describe('what a row and a route show of a notice', () => {
   it.each([
