@@ -5,13 +5,14 @@ import { buildingFileOf, BuildingFileError, loadBuildingFile } from './scripts/b
 
 type Env = Readonly<Record<string, string | undefined>>;
 
+// No parameter properties: the CLI loads this file with Node's type stripping.
 export class ShellSettingError extends Error {
-  constructor(
-    readonly setting: string,
-    problem: string,
-  ) {
+  readonly setting: string;
+
+  constructor(setting: string, problem: string) {
     super(`Setting ${setting} ${problem}`);
     this.name = 'ShellSettingError';
+    this.setting = setting;
   }
 }
 

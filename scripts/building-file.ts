@@ -1,20 +1,23 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { BuildingError, readBuilding, type Building } from '../src/building.ts';
-import { SettingsError } from '../src/settings.ts';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/**
+ * The demo building's description, whose pictures are the committed ones. From the project's root,
+ * where npm runs every script: the phone build's tool loads this file as CommonJS, without `import.meta`.
+ */
+export const DEMO_BUILDING_FILE = path.resolve('demo/data/building.json');
 
-/** The demo building's description, whose pictures are the committed ones. */
-export const DEMO_BUILDING_FILE = path.join(ROOT, 'demo/data/building.json');
-
-/** A building description that cannot be read, with the file and the field in its message. */
+/** A building description that is missing or cannot be read; the message names the file and the field. */
 export class BuildingFileError extends Error {
-  constructor(file: string, problem: string) {
-    super(`${path.relative(process.cwd(), file) || file}: ${problem}`);
+  constructor(message: string) {
+    super(message);
     this.name = 'BuildingFileError';
   }
+}
+
+function fileError(file: string, problem: string): BuildingFileError {
+  return new BuildingFileError(`${path.relative(process.cwd(), file) || file}: ${problem}`);
 }
 
 /** Reads and checks a building.json; throws BuildingFileError naming the file and the bad field. */
@@ -23,18 +26,18 @@ export function loadBuildingFile(file: string): Building {
   try {
     raw = readFileSync(file, 'utf8');
   } catch {
-    throw new BuildingFileError(file, 'the building description cannot be read');
+    throw fileError(file, 'the building description cannot be read');
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch (error) {
-    throw new BuildingFileError(file, `the building description is not JSON (${(error as Error).message})`);
+    throw fileError(file, `the building description is not JSON (${(error as Error).message})`);
   }
   try {
     return readBuilding(parsed);
   } catch (error) {
-    if (error instanceof BuildingError) throw new BuildingFileError(file, error.message);
+    if (error instanceof BuildingError) throw fileError(file, error.message);
     throw error;
   }
 }
@@ -47,5 +50,7 @@ export function buildingFileOf(env: Readonly<Record<string, string | undefined>>
   const given = env.VITE_BUILDING?.trim();
   if (given) return path.resolve(given);
   if (demo) return DEMO_BUILDING_FILE;
-  throw new SettingsError('VITE_BUILDING', 'is missing: it names the building description, a building.json');
+  throw new BuildingFileError(
+    'Build setting VITE_BUILDING is missing: it names the building description, a building.json',
+  );
 }

@@ -64,13 +64,14 @@ const COLOUR_FORM = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i;
 const CONTROL = /\p{Cc}/u;
 const NOT_IN_APP_NAME = /[<>&"'\\]/;
 
+// No parameter properties here: the phone build's tool loads this file with Node's type stripping.
 export class BuildingError extends Error {
-  constructor(
-    readonly field: string,
-    problem: string,
-  ) {
+  readonly field: string;
+
+  constructor(field: string, problem: string) {
     super(`Building description: "${field}" ${problem}`);
     this.name = 'BuildingError';
+    this.field = field;
   }
 }
 
