@@ -121,7 +121,9 @@ function defaultShortName(name: string): string {
 }
 
 function defaultAppName(name: string): string {
-  const bare = withoutArticle(name).replace(NOT_IN_APP_NAME, '');
+  const bare = withoutArticle(name)
+    .replace(new RegExp(NOT_IN_APP_NAME.source, 'g'), '')
+    .replace(/\s+/g, ' ');
   return Array.from(bare).slice(0, MAX_APP_NAME_LENGTH).join('').trim() || 'Residents';
 }
 
