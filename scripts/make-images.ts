@@ -26,9 +26,9 @@ import {
 } from '@mdi/js';
 import { PNG } from 'pngjs';
 import { walkLabel, type Building } from '../src/building.ts';
-import { buildingFileOf, loadBuildingFile } from './building-file';
-import { launchChromium } from './chromium';
-import { smallPng } from './small-png';
+import { buildingFileOf, loadBuildingFile } from './building-file.ts';
+import { launchChromium } from './chromium.ts';
+import { smallPng } from './small-png.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const IMAGE_DIR = path.join(ROOT, 'public/img');

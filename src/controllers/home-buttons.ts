@@ -1,4 +1,4 @@
-import { walkLabel, type Building } from '../building';
+import { walkLabel, type Building } from '../building.ts';
 
 // The home launcher's pictures; the build also asks for them with the page (scripts/home-preload.ts).
 export interface HomeButton {
