@@ -23,6 +23,16 @@ export function colourProperties(building: Building): string {
   return `:root{--building-bar:${bar};--building-screen:${screen};--building-screen-accent:${screenAccent}}`;
 }
 
+/** The app's page with the building's name as its title and its colours in a style of its own. */
+export function pageOfBuilding(html: string, building: Building) {
+  if (!html.includes(EMPTY_TITLE))
+    throw new Error(`index.html has no empty title (${EMPTY_TITLE}) for the building's name`);
+  return {
+    html: html.replace(EMPTY_TITLE, `<title>${escapeHtml(building.name)}</title>`),
+    tags: [{ tag: 'style', children: colourProperties(building), injectTo: 'head' as const }],
+  };
+}
+
 /**
  * Draws the building's pictures once per look into the project's cache (drawing takes Chromium
  * some seconds), and gives back that folder.
@@ -63,14 +73,7 @@ export function buildingPlugin(building: Building): Plugin {
       root = config.root;
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    transformIndexHtml(html) {
-      if (!html.includes(EMPTY_TITLE))
-        throw new Error(`index.html has no empty title (${EMPTY_TITLE}) for the building's name`);
-      return {
-        html: html.replace(EMPTY_TITLE, `<title>${escapeHtml(building.name)}</title>`),
-        tags: [{ tag: 'style', children: colourProperties(building), injectTo: 'head' }],
-      };
-    },
+    transformIndexHtml: (html) => pageOfBuilding(html, building),
     async writeBundle() {
       if (pictureKey(building) === pictureKey(loadBuildingFile(DEMO_BUILDING_FILE))) return;
       await cp(await picturesOf(root, building), path.join(outDir, 'img'), { recursive: true });

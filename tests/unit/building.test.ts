@@ -11,7 +11,7 @@ import {
   walkLabel,
 } from '../../src/building';
 import { BuildingFileError, buildingFileOf, DEMO_BUILDING_FILE, loadBuildingFile } from '../../scripts/building-file';
-import { buildingPlugin, colourProperties } from '../../scripts/building-plugin';
+import { colourProperties, pageOfBuilding } from '../../scripts/building-plugin';
 import { NATIVE_FILES, writeNativeIds } from '../../scripts/native-ids';
 import { wordmark } from '../../scripts/make-images';
 
@@ -126,9 +126,7 @@ describe('the texts taken from the description', () => {
 
   it("puts the name in the page's title as text, and only checked colours in its style", () => {
     const building = readBuilding({ name: '</title><script>alert(1)</script>', ...AT, colours: { bar: '#123' } });
-    const plugin = buildingPlugin(building);
-    const transform = plugin.transformIndexHtml as (html: string) => { html: string; tags: { children: string }[] };
-    const { html, tags } = transform('<head><title></title></head>');
+    const { html, tags } = pageOfBuilding('<head><title></title></head>', building);
     expect(html).toBe('<head><title>&#60;/title&#62;&#60;script&#62;alert(1)&#60;/script&#62;</title></head>');
     expect(tags[0]?.children).toBe(colourProperties(building));
     expect(colourProperties(building)).toContain('--building-bar:#112233;');
