@@ -121,9 +121,7 @@ function defaultShortName(name: string): string {
 }
 
 function defaultAppName(name: string): string {
-  const bare = withoutArticle(name)
-    .replace(new RegExp(NOT_IN_APP_NAME.source, 'g'), '')
-    .replace(/\s+/g, ' ');
+  const bare = withoutArticle(name).replace(new RegExp(NOT_IN_APP_NAME.source, 'g'), '').replace(/\s+/g, ' ');
   return Array.from(bare).slice(0, MAX_APP_NAME_LENGTH).join('').trim() || 'Residents';
 }
 
