@@ -40,13 +40,17 @@ async function closePopups(page: Page) {
   while ((await dialogs.count()) > 0) await dialogs.last().getByRole('button').last().click();
 }
 
-test('the built page names the building and holds none of the demo building', async () => {
+test('the built page and the simulator page name the building and hold none of the demo building', async () => {
   const html = await (await fetch(`${demo.origins.app}/`)).text();
   expect(html).toContain(`<title>${BUILDING.name}</title>`);
   expect(html).toContain('--building-bar:#2f4f3a');
   // The launcher drawn into the page at build time is the building's too.
   expect(html).toContain('alt="Walk Senna Hill"');
   expect(html.replace(/<script[\s\S]*?<\/script>/g, '')).not.toMatch(OTHER_BUILDING);
+
+  const simulator = await (await fetch(`${demo.origins.app}/simulator.html`)).text();
+  expect(simulator).toContain(`<h1>${BUILDING.name} app in the phone simulator</h1>`);
+  expect(simulator).not.toMatch(OTHER_BUILDING);
 });
 
 test("the launcher shows the building's name and its own pictures", async () => {
