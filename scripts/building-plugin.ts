@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { cp, mkdir, mkdtemp, rename, rm, stat } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import type { Building } from '../src/building.ts';
@@ -38,7 +38,9 @@ export function pageOfBuilding(html: string, building: Building) {
  * some seconds), and gives back that folder.
  */
 async function picturesOf(root: string, building: Building): Promise<string> {
-  const hash = createHash('sha256').update(pictureKey(building)).digest('hex').slice(0, 16);
+  // The drawing code is part of the key: a changed picture maker draws afresh.
+  const maker = await readFile(path.join(root, 'scripts/make-images.ts'));
+  const hash = createHash('sha256').update(pictureKey(building)).update(maker).digest('hex').slice(0, 16);
   const cache = path.join(root, 'node_modules/.cache/building-pictures');
   const dir = path.join(cache, hash);
   if (
