@@ -33,9 +33,11 @@ export const NATIVE_FILES: Record<NativePlatform, Record<string, Edit>> = {
       replaced(text, /(\bapplicationId ")[^"]*(")/, appId, 'build.gradle'),
     'android/app/src/main/res/values/strings.xml': (text, { appId, appName }) => {
       let out = text;
+      // Android's resource compiler takes an apostrophe only escaped.
+      const shown = appName.replaceAll("'", "\\'");
       for (const [name, value] of [
-        ['app_name', appName],
-        ['title_activity_main', appName],
+        ['app_name', shown],
+        ['title_activity_main', shown],
         ['package_name', appId],
         ['custom_url_scheme', appId],
       ] as const) {

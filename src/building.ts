@@ -60,9 +60,10 @@ export const MAX_APP_NAME_LENGTH = 30;
 // parts, each a letter followed by letters, digits or underscores.
 export const APP_ID_FORM = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const COLOUR_FORM = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i;
-// Control characters, and the characters that would need escaping in the native projects' files.
+// Control characters, and the characters that would need escaping in the native projects' files
+// (Android's strings take an apostrophe escaped, which the native ids' writer does).
 const CONTROL = /\p{Cc}/u;
-const NOT_IN_APP_NAME = /[<>&"'\\]/;
+const NOT_IN_APP_NAME = /[<>&"\\]/;
 
 // No parameter properties here: the phone build's tool loads this file with Node's type stripping.
 export class BuildingError extends Error {
@@ -90,7 +91,7 @@ export function readBuilding(value: unknown): Building {
   const lng = degrees(value, 'lng', 180);
   const appName = text(value, 'appName', MAX_APP_NAME_LENGTH) ?? defaultAppName(name);
   if (NOT_IN_APP_NAME.test(appName)) {
-    throw new BuildingError('appName', `must be plain text without <, >, &, quotes or backslashes, not "${appName}"`);
+    throw new BuildingError('appName', `must be plain text without <, >, &, " or backslashes, not "${appName}"`);
   }
   const appId = text(value, 'appId', 255) ?? defaultAppId(name);
   if (!APP_ID_FORM.test(appId)) {

@@ -48,6 +48,11 @@ describe('the building description', () => {
       { name: '<b>Tower</b> & Co', appName: 'bTower/b Co' },
     ],
     [
+      'an apostrophe in the name',
+      { name: "Bob's Place", ...AT },
+      { appName: "Bob's Place", appId: 'org.example.bobsplace' },
+    ],
+    [
       'an emoji in the name',
       { name: 'Sunny 🌞 Flats', ...AT },
       { name: 'Sunny 🌞 Flats', shortName: 'SUNNY 🌞 FLATS' },
@@ -201,7 +206,7 @@ describe("the native projects' ids", () => {
 
   it("become another building's on the lines that hold them", () => {
     const root = copyOfNativeFiles();
-    const ids = { appId: 'org.halvardcourt.residents', appName: 'Halvard Court' };
+    const ids = { appId: 'org.halvardcourt.residents', appName: "Halvard's Court" };
     expect(writeNativeIds('android', ids, root)).toHaveLength(2);
     expect(writeNativeIds('ios', ids, root)).toHaveLength(2);
     const read = (relative: string) => readFileSync(path.join(root, relative), 'utf8');
@@ -210,13 +215,15 @@ describe("the native projects' ids", () => {
     // The code's own package stays, so that MainActivity needs no move.
     expect(gradle).toContain('namespace = "com.tarnwick.quenbury"');
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(
-      '<string name="app_name">Halvard Court</string>',
+      '<string name="app_name">Halvard\\\'s Court</string>',
     );
     expect(read('ios/App/App.xcodeproj/project.pbxproj').match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g)).toEqual([
       'PRODUCT_BUNDLE_IDENTIFIER = org.halvardcourt.residents;',
       'PRODUCT_BUNDLE_IDENTIFIER = org.halvardcourt.residents;',
     ]);
-    expect(read('ios/App/App/Info.plist')).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>Halvard Court<\/string>/);
+    expect(read('ios/App/App/Info.plist')).toMatch(
+      /<key>CFBundleDisplayName<\/key>\s*<string>Halvard's Court<\/string>/,
+    );
     for (const relative of Object.keys({ ...NATIVE_FILES.android, ...NATIVE_FILES.ios })) {
       expect(read(relative)).not.toMatch(/Quenbury</);
     }
