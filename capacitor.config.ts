@@ -1,35 +1,40 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { KeyboardResize } from '@capacitor/keyboard';
+import { APP_ID_FORM, type Building } from './src/building.ts';
+import { buildingFileOf, BuildingFileError, loadBuildingFile } from './scripts/building-file.ts';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-export const DEFAULT_APP_ID = 'com.tarnwick.quenbury';
-export const DEFAULT_APP_NAME = 'Quenbury';
-
-// Both stores take a reverse-domain id; Android's package rules are the stricter: two or more
-// parts, each a letter followed by letters, digits or underscores.
-const APP_ID_FORM = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-
+// No parameter properties: the CLI loads this file with Node's type stripping.
 export class ShellSettingError extends Error {
-  constructor(
-    readonly setting: string,
-    problem: string,
-  ) {
+  readonly setting: string;
+
+  constructor(setting: string, problem: string) {
     super(`Setting ${setting} ${problem}`);
     this.name = 'ShellSettingError';
+    this.setting = setting;
   }
 }
 
-/** The native shell's configuration for the given environment; a malformed setting throws. */
-export function shellConfig(env: Env): CapacitorConfig {
-  const appId = env.CAPACITOR_APP_ID?.trim() || DEFAULT_APP_ID;
+/** Whether text in this colour is light, and so wants a dark bar under it. */
+function isLight(colour: string): boolean {
+  const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(colour.slice(at, at + 2), 16));
+  return 0.299 * r! + 0.587 * g! + 0.114 * b! > 150;
+}
+
+/**
+ * The native shell's configuration for the building and the given environment: the building's
+ * app id and name unless CAPACITOR_APP_ID or CAPACITOR_APP_NAME say otherwise; a malformed setting throws.
+ */
+export function shellConfig(env: Env, building: Building): CapacitorConfig {
+  const appId = env.CAPACITOR_APP_ID?.trim() || building.appId;
   if (!APP_ID_FORM.test(appId)) {
     throw new ShellSettingError(
       'CAPACITOR_APP_ID',
-      `must be a reverse-domain id such as "${DEFAULT_APP_ID}" (parts of letters, digits and underscores, each starting with a letter), not "${appId}"`,
+      `must be a reverse-domain id such as "${building.appId}" (parts of letters, digits and underscores, each starting with a letter), not "${appId}"`,
     );
   }
-  const appName = env.CAPACITOR_APP_NAME?.trim() || DEFAULT_APP_NAME;
+  const appName = env.CAPACITOR_APP_NAME?.trim() || building.appName;
   if (/[<>&"\n\r]/.test(appName)) {
     throw new ShellSettingError('CAPACITOR_APP_NAME', `must be plain text without <, >, & or quotes, not "${appName}"`);
   }
@@ -47,8 +52,8 @@ export function shellConfig(env: Env): CapacitorConfig {
         // Light text on a dark bar above the web view; where a phone forces the web view under
         // the bar, the app pads its top by the safe area.
         overlaysWebView: false,
-        style: 'DARK',
-        backgroundColor: '#444444',
+        style: isLight(building.colours.textOnBar) ? 'DARK' : 'LIGHT',
+        backgroundColor: building.colours.bar,
       },
       Keyboard: {
         resize: KeyboardResize.Native,
@@ -59,9 +64,10 @@ export function shellConfig(env: Env): CapacitorConfig {
 
 function configFromEnvironment(): CapacitorConfig {
   try {
-    return shellConfig(process.env);
+    // The building of the web build: VITE_BUILDING, else the demo building's.
+    return shellConfig(process.env, loadBuildingFile(buildingFileOf(process.env, true)));
   } catch (error) {
-    if (error instanceof ShellSettingError) {
+    if (error instanceof ShellSettingError || error instanceof BuildingFileError) {
       console.error(`\n${error.message}\n`);
       process.exit(1);
     }

@@ -7,6 +7,9 @@ import { sizeBudgetPlugin } from './scripts/size-budget.ts';
 import { homePreloadPlugin } from './scripts/home-preload.ts';
 import { bridgeOfBuildPlugin } from './scripts/bridge-of-build.ts';
 import { predrawnLauncherPlugin } from './scripts/launcher-plugin.ts';
+import { buildingFileOf, BuildingFileError, loadBuildingFile } from './scripts/building-file.ts';
+import { buildingPlugin } from './scripts/building-plugin.ts';
+import type { Building } from './src/building.ts';
 
 // `--mode demo` builds the demo building's app on the simulated phone; any other mode is a device
 // build, which takes its settings from the environment or .env.<mode> (`--mode example` reads .env.example).
@@ -15,10 +18,15 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   for (const line of ignoredSettings(env)) console.warn(line);
   let settings;
+  let building: Building;
   try {
-    settings = readSettings(env, kind);
+    // The demo building's by default in the demo build; the device build must name its building.
+    building = loadBuildingFile(buildingFileOf(env, kind === 'demo'));
+    // The map is centred on the building unless the settings say otherwise.
+    const position = { VITE_BUILDING_LAT: String(building.lat), VITE_BUILDING_LNG: String(building.lng) };
+    settings = readSettings({ ...position, ...env }, kind);
   } catch (error) {
-    if (error instanceof SettingsError) {
+    if (error instanceof SettingsError || error instanceof BuildingFileError) {
       // A bare message reads better than a stack trace of the config loader.
       console.error(`\n${error.message}\n`);
       process.exit(1);
@@ -27,12 +35,14 @@ export default defineConfig(({ mode }) => {
   }
   const define = {
     __APP_SETTINGS__: JSON.stringify(settings),
+    __APP_BUILDING__: JSON.stringify(building),
   };
   return {
     base: './',
     plugins: [
       vue(),
       bridgeOfBuildPlugin(kind),
+      buildingPlugin(building),
       // Before the content policy: the policy's tag goes in front of the page's head script.
       predrawnLauncherPlugin(define),
       contentPolicyPlugin(settings, kind),

@@ -2,23 +2,24 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { demoDefaults } from '../src/settings';
-import type { Building } from './data-folder';
+import { readBuilding } from './data-folder';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * Builds the app in demo mode, pointed at the stand-ins of the given base port. `settings` are
- * further build settings (`{ VITE_PORTAL_VIEW: 'browser' }`) for this build only.
+ * Builds the app in demo mode for the building of the data folder, pointed at the stand-ins of the
+ * given base port. `settings` are further build settings (`{ VITE_PORTAL_VIEW: 'browser' }`) for this build only.
  */
 export async function buildDemoApp(options: {
   port: number;
-  building: Building;
+  dataDir: string;
   outDir: string;
   settings?: Record<string, string>;
 }): Promise<void> {
-  const extra = options.settings ?? {};
+  const building = await readBuilding(options.dataDir);
+  const extra = { VITE_BUILDING: path.join(options.dataDir, 'building.json'), ...options.settings };
   const before = Object.keys(extra).map((name) => [name, process.env[name]] as const);
-  Object.assign(process.env, demoDefaults(options.port, options.building), extra);
+  Object.assign(process.env, demoDefaults(options.port, building), extra);
   try {
     await build({
       root: ROOT,

@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Building } from '../src/building';
+import { loadBuildingFile } from '../scripts/building-file';
 
 /** The demo building's data folder: its files, with the placeholders filled in. */
 export interface DataFolder {
@@ -10,12 +12,6 @@ export interface DataFolder {
    */
   text(relative: string): Promise<string | null>;
   json<T>(relative: string): Promise<T>;
-}
-
-export interface Building {
-  name: string;
-  lat: number;
-  lng: number;
 }
 
 export function openDataFolder(dir: string, origins: { contentServer: string; website: string }): DataFolder {
@@ -44,6 +40,7 @@ export function openDataFolder(dir: string, origins: { contentServer: string; we
   return folder;
 }
 
+/** The data folder's building description, checked; a bad field throws a message naming it. */
 export async function readBuilding(dir: string): Promise<Building> {
-  return JSON.parse(await readFile(path.join(dir, 'building.json'), 'utf8')) as Building;
+  return loadBuildingFile(path.join(dir, 'building.json'));
 }

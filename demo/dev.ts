@@ -14,7 +14,7 @@ if (!Number.isInteger(port) || port < 1 || port > 65530) {
 }
 const dataDir = path.resolve(process.env.DEMO_DATA ?? path.join(ROOT, 'demo/data'));
 const building = await readBuilding(dataDir);
-Object.assign(process.env, demoDefaults(port, building));
+Object.assign(process.env, demoDefaults(port, building), { VITE_BUILDING: path.join(dataDir, 'building.json') });
 
 const demo = await startDemoServers({ port, dataDir, appDir: null, faults: parseFaults(process.env.DEMO_FAULTS) });
 const vite = await createServer({

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { notFound, send, sendData, sendStatic, type Handler, type OriginContext } from './http';
@@ -8,10 +10,21 @@ export const NEWS_PATH = '/custom/mobile_app/menu/bulletins/';
 export const FAQ_PAGE_PATH = '/custom/mobile_app/menu/faqs/faqs.aspx';
 export const CATALOGUE_PATH = '/custom/mobile_app/menu/faqs/faqs.asmx/GetFaqsLinks';
 
+/** The simulator page, named after the app it frames: the built page's title, the building's name. */
+async function sendSimulatorPage(response: ServerResponse, appDir: string): Promise<void> {
+  const [page, app] = await Promise.all([
+    readFile(path.join(SIMULATOR_DIR, 'simulator.html'), 'utf8'),
+    readFile(path.join(appDir, 'index.html'), 'utf8').catch(() => ''),
+  ]);
+  // Already escaped as the app's page holds it.
+  const title = /<title>([^<]*)<\/title>/.exec(app)?.[1] ?? 'The';
+  send(response, 200, page.replaceAll('{{appTitle}}', title), 'text/html; charset=utf-8');
+}
+
 /** The app itself, and the simulator page that frames it. */
 export function appOrigin(appDir: string): Handler {
   return (_request, response, url) => {
-    if (url.pathname === '/simulator.html') return sendStatic(response, SIMULATOR_DIR, 'simulator.html', url);
+    if (url.pathname === '/simulator.html') return sendSimulatorPage(response, appDir);
     if (url.pathname.startsWith('/simulator/')) return sendStatic(response, SIMULATOR_DIR, url.pathname.slice(11), url);
     return sendStatic(response, appDir, url.pathname === '/' ? 'index.html' : url.pathname, url);
   };

@@ -15,7 +15,7 @@ const appDir = path.join(ROOT, 'dist/demo');
 
 const building = await readBuilding(dataDir);
 console.log(`Building the app for ${building.name} ...`);
-await buildDemoApp({ port, building, outDir: appDir });
+await buildDemoApp({ port, dataDir, outDir: appDir });
 const demo = await startDemoServers({ port, dataDir, appDir, faults: parseFaults(process.env.DEMO_FAULTS) });
 
 console.log(`

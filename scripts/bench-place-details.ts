@@ -9,7 +9,6 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { buildDemoApp, ROOT } from '../demo/build';
 import { freeBasePort } from '../demo/free-ports';
-import { readBuilding } from '../demo/data-folder';
 import { parseFaults } from '../demo/faults';
 import { startDemoServers } from '../demo/server';
 
@@ -94,7 +93,7 @@ export async function benchPlaceDetails(browser: Browser): Promise<PlaceDetailsF
   const port = await freeBasePort();
   const appDir = await mkdtemp(path.join(os.tmpdir(), 'quenbury-bench-details-'));
   try {
-    await buildDemoApp({ port, building: await readBuilding(dataDir), outDir: appDir });
+    await buildDemoApp({ port, dataDir, outDir: appDir });
     const demo = await startDemoServers({ port, appDir, dataDir, faults: parseFaults(''), placesPageDelayMs: 50 });
     try {
       const short: number[] = [];

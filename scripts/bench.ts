@@ -21,11 +21,10 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildDemoApp, ROOT } from '../demo/build';
 import { freeBasePort } from '../demo/free-ports';
-import { readBuilding } from '../demo/data-folder';
 import { parseFaults } from '../demo/faults';
 import { appOrigin } from '../demo/origins';
 import { startDemoServers } from '../demo/server';
-import { HOME_BUTTONS } from '../src/controllers/home-buttons';
+import { homeButtons } from '../src/controllers/home-buttons';
 import { benchPlaceDetails } from './bench-place-details';
 import { launchChromium } from './chromium';
 import { filesUnder } from './size-budget';
@@ -51,7 +50,9 @@ const STATIC_PAGE = `<!doctype html>
 header img{height:35px}main{position:relative;background:#555}main>img{width:100%;display:block}
 nav{position:absolute;top:10%;left:5%;width:90%}nav a{display:block;margin-bottom:15px}nav img{width:100%;display:block}</style>
 </head><body><header><img src="img/header.png" alt=""></header><main><img src="img/home_bg.jpg" alt="">
-<nav aria-label="Sections">${HOME_BUTTONS.map((b) => `<a href="${b.route}"><img src="${b.image}" alt="${b.label}"></a>`).join('')}</nav>
+<nav aria-label="Sections">${homeButtons({ neighbourhood: 'Duvivav' })
+  .map((b) => `<a href="${b.route}"><img src="${b.image}" alt="${b.label}"></a>`)
+  .join('')}</nav>
 </main></body></html>`;
 
 interface Spread {
@@ -284,7 +285,7 @@ async function main() {
     build: { outDir: deviceDir, emptyOutDir: true },
   });
   console.log(`Building the demo app (port ${port}) ...`);
-  await buildDemoApp({ port, building: await readBuilding(dataDir), outDir: appDir });
+  await buildDemoApp({ port, dataDir, outDir: appDir });
   await writeFile(path.join(appDir, 'bench-static.html'), STATIC_PAGE);
   const demo = await startDemoServers({ port, appDir, dataDir, faults: parseFaults(''), placesPageDelayMs: 50 });
   const browser = await launchChromium();

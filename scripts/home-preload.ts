@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { HOME_BACKGROUND, HOME_BUTTONS } from '../src/controllers/home-buttons.ts';
+import { HOME_BACKGROUND, homeButtons } from '../src/controllers/home-buttons.ts';
 import { HEADER_IMAGE } from '../src/app/header-image.ts';
 
 /**
@@ -7,7 +7,7 @@ import { HEADER_IMAGE } from '../src/app/header-image.ts';
  * so that they load while the script is still on its way instead of after it.
  */
 export function homePreloadPlugin(): Plugin {
-  const images = [HEADER_IMAGE, HOME_BACKGROUND, ...HOME_BUTTONS.map((button) => button.image)];
+  const images = [HEADER_IMAGE, HOME_BACKGROUND, ...homeButtons({ neighbourhood: '' }).map((button) => button.image)];
   return {
     name: 'quenbury-home-preload',
     apply: 'build',

@@ -1,6 +1,7 @@
 /**
- * Draws the sources of the app's launcher icon and splash screen, in the look of the header
- * (the tower mark and the wordmark, navy and brass on white), as @capacitor/assets reads them:
+ * Draws the sources of the app's launcher icon and splash screen for a building, from its
+ * description (src/building.ts), in the look of the header (the tower mark and the wordmark, in the
+ * building's ink and trim on white), as @capacitor/assets reads them:
  *   assets/icon-only.png         the whole icon (iOS, Android's legacy and round icons)
  *   assets/icon-foreground.png   Android's adaptive icon: the mark on a transparent layer
  *   assets/icon-background.png   Android's adaptive icon: the white layer behind it
@@ -8,18 +9,20 @@
  *   assets/splash-dark.png       the splash screen, dark (the phone's dark mode)
  * Every platform size is then made from them:
  *   npx tsx scripts/make-app-icons.ts && npx capacitor-assets generate --android --ios
+ * The demo building's are committed; VITE_BUILDING=path/to/building.json draws another building's.
  */
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Building } from '../src/building.ts';
+import { buildingFileOf, loadBuildingFile } from './building-file';
 import { launchChromium } from './chromium';
+import { wordmark } from './make-images';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ASSET_DIR = path.join(ROOT, 'assets');
 
-/** The header's colours: night navy and brass; the dark splash's night behind them. */
-const NAVY = '#1d2b44';
-const BRASS = '#b8893a';
+/** The dark splash's night behind the mark, and its light name. */
 const NIGHT = '#111a2b';
 const IVORY = '#f4efe4';
 
@@ -30,7 +33,7 @@ const SPLASH_SIZE = 2732;
 /**
  * The header's tower mark, in the header's own units: 30 wide and 54 high from its top left
  * corner, standing on a brass ground line. `mark(x, y, unit, body, lights)` draws it there.
- * The wordmark is the header's too: "THE" above "QUENBURY", a brass rule under the name.
+ * The wordmark is the header's too: a leading "THE" above the short name, a rule under the name.
  */
 const HELPERS = `
   function mark(x, y, unit, body, lights) {
@@ -58,20 +61,20 @@ const HELPERS = `
     ctx.fillStyle = accent;
     ctx.font = 'bold 11px "DejaVu Sans", sans-serif';
     ctx.letterSpacing = '5px';
-    ctx.fillText('THE', 2, 16);
+    ctx.fillText(P.article, 2, 16);
     ctx.fillStyle = name;
     ctx.font = 'bold 31px "DejaVu Serif", serif';
     ctx.letterSpacing = '1px';
-    ctx.fillText('QUENBURY', 0, 46);
+    ctx.fillText(P.word, 0, 46);
     ctx.fillStyle = accent;
-    ctx.fillRect(2, 52, ctx.measureText('QUENBURY').width - 4, 2);
+    ctx.fillRect(2, 52, ctx.measureText(P.word).width - 4, 2);
     ctx.restore();
   }
   function nameWidth(unit) {
     ctx.save();
     ctx.font = 'bold 31px "DejaVu Serif", serif';
     ctx.letterSpacing = '1px';
-    const width = ctx.measureText('QUENBURY').width;
+    const width = ctx.measureText(P.word).width;
     ctx.restore();
     return width * unit;
   }
@@ -84,8 +87,6 @@ interface Drawing {
   draw: string;
   params: Record<string, string>;
 }
-
-const COLOURS = { white: '#ffffff', navy: NAVY, brass: BRASS, night: NIGHT, ivory: IVORY };
 
 /** The mark centred on the icon, `share` of its height; Android's round mask keeps a centred circle. */
 function iconMark(share: number): string {
@@ -112,7 +113,8 @@ function splash(background: string, name: string, body: string, lights: string):
   return `
     ctx.fillStyle = ${background};
     ctx.fillRect(0, 0, S, S);
-    const unit = 4.4;
+    // A long name makes the whole smaller, so that it still fits.
+    const unit = Math.min(4.4, 1150 / (44 + nameWidth(1)));
     const width = 30 * unit + 14 * unit + nameWidth(unit);
     const left = (S - width) / 2;
     const top = (S - 58 * unit) / 2;
@@ -121,26 +123,31 @@ function splash(background: string, name: string, body: string, lights: string):
   `;
 }
 
-const DRAWINGS: Drawing[] = [
-  { file: 'icon-only.png', size: ICON_SIZE, params: COLOURS, draw: WHITE_LAYER + iconMark(0.56) },
-  { file: 'icon-foreground.png', size: ICON_SIZE, params: COLOURS, draw: iconMark(0.6) },
-  { file: 'icon-background.png', size: ICON_SIZE, params: COLOURS, draw: WHITE_LAYER },
-  { file: 'splash.png', size: SPLASH_SIZE, params: COLOURS, draw: splash('P.white', 'P.navy', 'P.navy', 'P.brass') },
-  {
-    file: 'splash-dark.png',
-    size: SPLASH_SIZE,
-    params: COLOURS,
-    draw: splash('P.night', 'P.ivory', 'P.ivory', 'P.brass'),
-  },
-];
+function drawings(building: Building): Drawing[] {
+  const params = {
+    ...wordmark(building),
+    white: '#ffffff',
+    navy: building.colours.ink,
+    brass: building.colours.trim,
+    night: NIGHT,
+    ivory: IVORY,
+  };
+  return [
+    { file: 'icon-only.png', size: ICON_SIZE, params, draw: WHITE_LAYER + iconMark(0.56) },
+    { file: 'icon-foreground.png', size: ICON_SIZE, params, draw: iconMark(0.6) },
+    { file: 'icon-background.png', size: ICON_SIZE, params, draw: WHITE_LAYER },
+    { file: 'splash.png', size: SPLASH_SIZE, params, draw: splash('P.white', 'P.navy', 'P.navy', 'P.brass') },
+    { file: 'splash-dark.png', size: SPLASH_SIZE, params, draw: splash('P.night', 'P.ivory', 'P.ivory', 'P.brass') },
+  ];
+}
 
-async function main() {
+async function main(building: Building) {
   mkdirSync(ASSET_DIR, { recursive: true });
   const browser = await launchChromium();
   const made: string[] = [];
   try {
     const page = await browser.newPage();
-    for (const drawing of DRAWINGS) {
+    for (const drawing of drawings(building)) {
       const dataUrl = await page.evaluate(
         ({ size, code, params }) => {
           const canvas = document.createElement('canvas');
@@ -163,4 +170,4 @@ async function main() {
   for (const file of made) console.log(`${path.relative(ROOT, file)}  ${(statSync(file).size / 1024).toFixed(1)} KB`);
 }
 
-await main();
+await main(loadBuildingFile(buildingFileOf(process.env, true)));

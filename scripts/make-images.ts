@@ -1,17 +1,19 @@
 /**
- * Draws the app's own pictures:
- *   public/img/header.png                 the Quenbury's wordmark, for every title bar
+ * Draws the app's own pictures of a building, from its description (src/building.ts):
+ *   public/img/header.png                 the building's wordmark, for every title bar
  *   public/img/home_bg.jpg                the building at dusk, behind the home launcher
  *   public/img/home-btn/<section>_button.png   the launcher's seven buttons
  *   public/img/loader/<section>.gif       the animated loading pictures
  * Everything is drawn on a canvas in Chromium; PNGs are palette PNGs where they hold (scripts/small-png.ts),
  * GIFs are encoded with gifenc.
- * Run: npx tsx scripts/make-images.ts
+ * Run: npx tsx scripts/make-images.ts (the demo building's, the committed ones), or with
+ * VITE_BUILDING=path/to/building.json for another building's; the device build draws them itself
+ * (scripts/building-plugin.ts).
  */
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
   mdiAccountGroup,
   mdiChevronRight,
@@ -23,15 +25,13 @@ import {
   mdiWrenchOutline,
 } from '@mdi/js';
 import { PNG } from 'pngjs';
-import { launchChromium } from './chromium';
-import { smallPng } from './small-png';
+import { walkLabel, type Building } from '../src/building.ts';
+import { buildingFileOf, loadBuildingFile } from './building-file.ts';
+import { launchChromium } from './chromium.ts';
+import { smallPng } from './small-png.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const IMAGE_DIR = path.join(ROOT, 'public/img');
-
-/** The building's colours: night navy and brass. */
-const NAVY = '#1d2b44';
-const BRASS = '#b8893a';
 
 /** Largest file each kind may be, in bytes: the app ships them all. */
 const BUDGET = { button: 30 * 1024, gif: 150 * 1024, jpeg: 150 * 1024 };
@@ -50,8 +50,24 @@ interface Drawing {
   quality?: number;
 }
 
-/** Helpers every drawing may call: a seeded random source and an @mdi/js icon drawn at a size. */
+/**
+ * Helpers every drawing may call: a seeded random source, an @mdi/js icon drawn at a size, and
+ * `fit`, which sets the largest font (its size in place of SIZE) at which the text fits the width,
+ * down to the smallest, and gives back the text, cut with an ellipsis where even that is too wide.
+ */
 const HELPERS = `
+  function fit(text, width, font, largest, smallest) {
+    let size = largest;
+    ctx.font = font.replace('SIZE', size);
+    while (ctx.measureText(text).width > width && size > smallest) {
+      size -= 1;
+      ctx.font = font.replace('SIZE', size);
+    }
+    const chars = Array.from(text);
+    if (ctx.measureText(text).width <= width) return text;
+    while (chars.length > 1 && ctx.measureText(chars.join('') + '…').width > width) chars.pop();
+    return chars.join('') + '…';
+  }
   function seeded(seed) {
     let s = seed >>> 0;
     return () => {
@@ -95,11 +111,23 @@ async function render(page: Page, drawing: Drawing, t: number, type: 'image/png'
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
-function write(relative: string, bytes: Uint8Array, budget?: number): string {
+/** The colour `share` of the way to white: the loading ring's fading tail. */
+function towardsWhite(colour: string, share: number): string {
+  const channels = [1, 3, 5].map((at) => Number.parseInt(colour.slice(at, at + 2), 16));
+  return `#${channels
+    .map((value) =>
+      Math.round(value + (255 - value) * share)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
+}
+
+function write(dir: string, relative: string, bytes: Uint8Array, budget?: number): string {
   if (budget !== undefined && bytes.length > budget) {
     throw new Error(`${relative} would be ${bytes.length} bytes, over its ${budget}-byte budget`);
   }
-  const file = path.join(IMAGE_DIR, relative);
+  const file = path.join(dir, relative);
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, bytes);
   return file;
@@ -107,11 +135,17 @@ function write(relative: string, bytes: Uint8Array, budget?: number): string {
 
 // ---------------------------------------------------------------- header
 
-const HEADER: Drawing = {
-  width: 260,
-  height: 70,
-  params: { navy: NAVY, brass: BRASS },
-  draw: `
+/** The wordmark's words: a leading "The" small above the short name. */
+export function wordmark(building: Pick<Building, 'name' | 'shortName'>): { article: string; word: string } {
+  return { article: /^the\s/i.test(building.name) ? 'THE' : '', word: building.shortName };
+}
+
+function headerDrawing(building: Building): Drawing {
+  return {
+    width: 260,
+    height: 70,
+    params: { ...wordmark(building), navy: building.colours.ink, brass: building.colours.trim },
+    draw: `
     ctx.clearRect(0, 0, W, H);
     // A small tower mark: three setbacks and a lit window column.
     ctx.fillStyle = P.navy;
@@ -128,31 +162,29 @@ const HEADER: Drawing = {
     ctx.font = 'bold 11px "DejaVu Sans", sans-serif';
     ctx.letterSpacing = '5px';
     ctx.textBaseline = 'alphabetic';
-    ctx.fillText('THE', 58, 22);
+    ctx.fillText(P.article, 58, 22);
     ctx.fillStyle = P.navy;
     ctx.letterSpacing = '1px';
     // The largest size at which the name fits beside the mark.
-    let size = 32;
-    do {
-      ctx.font = 'bold ' + size + 'px "DejaVu Serif", serif';
-      size -= 1;
-    } while (ctx.measureText('QUENBURY').width > W - 64);
-    ctx.fillText('QUENBURY', 56, 52);
+    const word = fit(P.word, W - 64, 'bold SIZEpx "DejaVu Serif", serif', 32, 12);
+    ctx.fillText(word, 56, 52);
     ctx.fillStyle = P.brass;
-    ctx.fillRect(58, 58, ctx.measureText('QUENBURY').width - 4, 2);
+    ctx.fillRect(58, 58, ctx.measureText(word).width - 4, 2);
   `,
-};
+  };
+}
 
 // ---------------------------------------------------------------- home background
 
-const HOME_BACKGROUND: Drawing = {
-  // A tall phone's proportions, 9 by 19.5, so that the picture fills the launcher on today's phones.
-  width: 750,
-  height: 1624,
-  params: { brass: BRASS },
-  // The lowest quality whose blocks and rings do not show in the sky's gradient or round the lit windows.
-  quality: 0.7,
-  draw: `
+function homeBackgroundDrawing(building: Building): Drawing {
+  return {
+    // A tall phone's proportions, 9 by 19.5, so that the picture fills the launcher on today's phones.
+    width: 750,
+    height: 1624,
+    params: { brass: building.colours.trim, sign: building.name.toUpperCase() },
+    // The lowest quality whose blocks and rings do not show in the sky's gradient or round the lit windows.
+    quality: 0.7,
+    draw: `
     const rand = seeded(1931);
     // The scene is drawn for a 750 by 1334 picture; the taller picture has more sky above it.
     const SCENE = 1334;
@@ -211,7 +243,7 @@ const HOME_BACKGROUND: Drawing = {
       }
     }
 
-    // The neighbourhood behind: lower blocks of Duvivav in a hazy purple.
+    // The neighbourhood behind: lower blocks in a hazy purple.
     const horizon = 1010;
     let x = -20;
     let shade = 0;
@@ -226,7 +258,7 @@ const HOME_BACKGROUND: Drawing = {
       x += w;
     }
 
-    // The Quenbury: a brick tower with two setbacks and a lantern crown.
+    // The building: a brick tower with two setbacks and a lantern crown.
     const body = ctx.createLinearGradient(190, 0, 560, 0);
     body.addColorStop(0, '#1c1f35');
     body.addColorStop(0.55, '#23253f');
@@ -265,10 +297,9 @@ const HOME_BACKGROUND: Drawing = {
     ctx.fillStyle = P.brass;
     ctx.fillRect(270, 1172, 210, 26);
     ctx.fillStyle = '#1d1a14';
-    ctx.font = 'bold 16px "DejaVu Serif", serif';
     ctx.letterSpacing = '4px';
     ctx.textAlign = 'center';
-    ctx.fillText('THE QUENBURY', 377, 1191);
+    ctx.fillText(fit(P.sign, 200, 'bold SIZEpx "DejaVu Serif", serif', 16, 9), 377, 1191);
     ctx.letterSpacing = '0px';
 
     // Street trees and lamps in front, as silhouettes.
@@ -296,26 +327,27 @@ const HOME_BACKGROUND: Drawing = {
       ctx.fill();
     }
   `,
-};
+  };
+}
 
 // ---------------------------------------------------------------- launcher buttons
 
-const BUTTONS: { file: string; label: string; icon: string }[] = [
+const buttons = (building: Building): { file: string; label: string; icon: string }[] => [
   { file: 'news_button.png', label: 'News', icon: mdiNewspaperVariantOutline },
   { file: 'faqs_button.png', label: 'FAQs', icon: mdiFrequentlyAskedQuestions },
   { file: 'ask_button.png', label: 'Ask', icon: mdiMicrophone },
   { file: 'requests_button.png', label: 'Requests', icon: mdiWrenchOutline },
   // The building's own community page: a group of people, no network's logo.
   { file: 'facebook_button.png', label: 'Community', icon: mdiAccountGroup },
-  { file: 'walk_button.png', label: 'Walk Duvivav', icon: mdiWalk },
+  { file: 'walk_button.png', label: walkLabel(building), icon: mdiWalk },
   { file: 'lease_button.png', label: 'Lease', icon: mdiKeyVariant },
 ];
 
-function buttonDrawing(label: string, iconPath: string): Drawing {
+function buttonDrawing(label: string, iconPath: string, building: Building): Drawing {
   return {
     width: 600,
     height: 110,
-    params: { label, icon: iconPath, chevron: mdiChevronRight, brass: BRASS },
+    params: { label, icon: iconPath, chevron: mdiChevronRight, brass: building.colours.trim },
     draw: `
       ctx.clearRect(0, 0, W, H);
       const bar = new Path2D();
@@ -331,9 +363,8 @@ function buttonDrawing(label: string, iconPath: string): Drawing {
       ctx.fill();
       icon(P.icon, 62 - 22, H / 2 - 22, 44, '#ffffff');
       ctx.fillStyle = '#ffffff';
-      ctx.font = 'bold 42px "DejaVu Sans", sans-serif';
       ctx.textBaseline = 'middle';
-      ctx.fillText(P.label, 122, H / 2 + 2);
+      ctx.fillText(fit(P.label, W - 206, 'bold SIZEpx "DejaVu Sans", sans-serif', 42, 24), 122, H / 2 + 2);
       icon(P.chevron, W - 72, H / 2 - 24, 48, 'rgba(255, 255, 255, 0.8)');
     `,
   };
@@ -341,20 +372,25 @@ function buttonDrawing(label: string, iconPath: string): Drawing {
 
 // ---------------------------------------------------------------- loading pictures
 
-const LOADERS: { file: string; label: string }[] = [
+const loaders = (building: Building): { file: string; label: string }[] => [
   { file: 'news.gif', label: 'News' },
   { file: 'faqs.gif', label: 'FAQs' },
   { file: 'requests.gif', label: 'Requests' },
   { file: 'leasing.gif', label: 'Leasing' },
-  { file: 'walk.gif', label: 'Walk Duvivav' },
+  { file: 'walk.gif', label: walkLabel(building) },
 ];
 const LOADER_FRAMES = 12;
 
-function loaderDrawing(label: string): Drawing {
+function loaderDrawing(label: string, building: Building): Drawing {
   return {
     width: 750,
     height: 400,
-    params: { label, navy: NAVY, brass: BRASS },
+    params: {
+      label,
+      navy: building.colours.ink,
+      brass: building.colours.trim,
+      tail: [towardsWhite(building.colours.trim, 0.3), towardsWhite(building.colours.trim, 0.55)],
+    },
     draw: `
       ctx.fillStyle = '#ffffff';
       ctx.fillRect(0, 0, W, H);
@@ -364,15 +400,14 @@ function loaderDrawing(label: string): Drawing {
       for (let i = 0; i < n; i++) {
         const age = (head - i + n) % n;
         const a = (i / n) * Math.PI * 2 - Math.PI / 2;
-        ctx.fillStyle = age === 0 ? P.brass : age === 1 ? '#cfa865' : age === 2 ? '#e2c89a' : '#e6e9ef';
+        ctx.fillStyle = age === 0 ? P.brass : age === 1 ? P.tail[0] : age === 2 ? P.tail[1] : '#e6e9ef';
         ctx.beginPath();
         ctx.arc(cx + Math.cos(a) * 70, cy + Math.sin(a) * 70, age < 3 ? 13 - age * 2 : 8, 0, Math.PI * 2);
         ctx.fill();
       }
       ctx.textAlign = 'center';
       ctx.fillStyle = P.navy;
-      ctx.font = 'bold 46px "DejaVu Serif", serif';
-      ctx.fillText(P.label, cx, 300);
+      ctx.fillText(fit(P.label, W - 60, 'bold SIZEpx "DejaVu Serif", serif', 46, 24), cx, 300);
       ctx.fillStyle = '#6b7385';
       ctx.font = '28px "DejaVu Sans", sans-serif';
       // The word stays put while its three dots fill in.
@@ -441,29 +476,35 @@ function rgba(png: Buffer): Uint8Array {
 
 // ---------------------------------------------------------------- main
 
-async function main() {
+/** Draws every picture of the building into `dir` (as public/img/ holds them); gives back the files made. */
+export async function drawPictures(building: Building, dir: string): Promise<string[]> {
   const made: string[] = [];
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    made.push(write('header.png', smallPng(await render(page, HEADER, 0, 'image/png')).bytes));
-    made.push(write('home_bg.jpg', await render(page, HOME_BACKGROUND, 0, 'image/jpeg'), BUDGET.jpeg));
-    for (const button of BUTTONS) {
-      const png = smallPng(await render(page, buttonDrawing(button.label, button.icon), 0, 'image/png'));
-      made.push(write(`home-btn/${button.file}`, png.bytes, BUDGET.button));
+    made.push(write(dir, 'header.png', smallPng(await render(page, headerDrawing(building), 0, 'image/png')).bytes));
+    const background = await render(page, homeBackgroundDrawing(building), 0, 'image/jpeg');
+    made.push(write(dir, 'home_bg.jpg', background, BUDGET.jpeg));
+    for (const button of buttons(building)) {
+      const png = smallPng(await render(page, buttonDrawing(button.label, button.icon, building), 0, 'image/png'));
+      made.push(write(dir, `home-btn/${button.file}`, png.bytes, BUDGET.button));
     }
-    for (const loader of LOADERS) {
-      const drawing = loaderDrawing(loader.label);
+    for (const loader of loaders(building)) {
+      const drawing = loaderDrawing(loader.label, building);
       const frames: Uint8Array[] = [];
       for (let i = 0; i < LOADER_FRAMES; i++) {
         frames.push(rgba(await render(page, drawing, i / LOADER_FRAMES, 'image/png')));
       }
-      made.push(write(`loader/${loader.file}`, encodeGif(frames, drawing.width, drawing.height, 90), BUDGET.gif));
+      const gif = encodeGif(frames, drawing.width, drawing.height, 90);
+      made.push(write(dir, `loader/${loader.file}`, gif, BUDGET.gif));
     }
   } finally {
     await browser.close();
   }
-  for (const file of made) console.log(`${path.relative(ROOT, file)}  ${(statSync(file).size / 1024).toFixed(1)} KB`);
+  return made;
 }
 
-await main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const made = await drawPictures(loadBuildingFile(buildingFileOf(process.env, true)), IMAGE_DIR);
+  for (const file of made) console.log(`${path.relative(ROOT, file)}  ${(statSync(file).size / 1024).toFixed(1)} KB`);
+}

@@ -81,8 +81,8 @@ export function demoDefaults(port = 8080, building = { lat: 44.97812, lng: -93.2
     VITE_BUILDING_LAT: String(building.lat),
     VITE_BUILDING_LNG: String(building.lng),
     VITE_MAPS_BASE: at(5),
-    VITE_MAPS_KEY: 'DEMO-maps-key-for-the-Quenbury-00000000',
-    VITE_MAPS_MAP_ID: 'quenbury-demo-map',
+    VITE_MAPS_KEY: 'DEMO-maps-key-for-the-demo-building-000',
+    VITE_MAPS_MAP_ID: 'demo-building-map',
     VITE_PUSH_PROJECT_NUMBER: '100000000001',
     VITE_PUSH_APP_CODE: 'DE40B-0A1C2',
   };

@@ -1,3 +1,5 @@
+import { walkLabel, type Building } from '../building.ts';
+
 // The home launcher's pictures; the build also asks for them with the page (scripts/home-preload.ts).
 export interface HomeButton {
   image: string;
@@ -10,13 +12,15 @@ export interface HomeButton {
 
 export const HOME_BACKGROUND = 'img/home_bg.jpg';
 
-/** The launcher's image buttons, top to bottom. */
-export const HOME_BUTTONS: readonly HomeButton[] = [
-  { image: 'img/home-btn/news_button.png', label: 'News', title: 'news', route: '#/tab/news' },
-  { image: 'img/home-btn/faqs_button.png', label: 'FAQs', title: 'menu', route: '#/tab/faqs' },
-  { image: 'img/home-btn/ask_button.png', label: 'Ask', title: 'ask', route: '#/tab/ask' },
-  { image: 'img/home-btn/requests_button.png', label: 'Requests', title: 'requests', route: '#/tab/requests' },
-  { image: 'img/home-btn/facebook_button.png', label: 'Community', title: 'facebook', route: '#/facebook' },
-  { image: 'img/home-btn/walk_button.png', label: 'Walk Duvivav', title: 'walk', route: '#/tab/walk' },
-  { image: 'img/home-btn/lease_button.png', label: 'Lease', title: 'lease', route: '#/tab/lease' },
-];
+/** The launcher's image buttons, top to bottom; the Walk button names the building's neighbourhood. */
+export function homeButtons(building: Pick<Building, 'neighbourhood'>): readonly HomeButton[] {
+  return [
+    { image: 'img/home-btn/news_button.png', label: 'News', title: 'news', route: '#/tab/news' },
+    { image: 'img/home-btn/faqs_button.png', label: 'FAQs', title: 'menu', route: '#/tab/faqs' },
+    { image: 'img/home-btn/ask_button.png', label: 'Ask', title: 'ask', route: '#/tab/ask' },
+    { image: 'img/home-btn/requests_button.png', label: 'Requests', title: 'requests', route: '#/tab/requests' },
+    { image: 'img/home-btn/facebook_button.png', label: 'Community', title: 'facebook', route: '#/facebook' },
+    { image: 'img/home-btn/walk_button.png', label: walkLabel(building), title: 'walk', route: '#/tab/walk' },
+    { image: 'img/home-btn/lease_button.png', label: 'Lease', title: 'lease', route: '#/tab/lease' },
+  ];
+}

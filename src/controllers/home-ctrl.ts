@@ -1,6 +1,7 @@
 import { lockPortrait } from '../app/device-steps';
 import type { AppContext } from '../app/context';
-import { HOME_BACKGROUND, HOME_BUTTONS } from './home-buttons';
+import { building } from '../config';
+import { HOME_BACKGROUND, homeButtons } from './home-buttons';
 
 /** The home launcher. Its screen is cached, so this runs once per load of the app page. */
 export function homeCtrl(context: Pick<AppContext, 'bridge' | 'notificationService'>) {
@@ -13,5 +14,5 @@ export function homeCtrl(context: Pick<AppContext, 'bridge' | 'notificationServi
     notificationService.listen('push-notification');
     notificationService.listen('push-receive');
   });
-  return { background: HOME_BACKGROUND, buttons: HOME_BUTTONS };
+  return { background: HOME_BACKGROUND, buttons: homeButtons(building) };
 }

@@ -1,3 +1,4 @@
+import { building } from '../config';
 import type { Bridge, BrowserViewOptions, BrowserViewResult } from '../platform/bridge';
 
 export interface BrowserService {
@@ -16,9 +17,9 @@ export function browserViewOptions(readerMode: boolean): BrowserViewOptions {
     animated: false,
     transition: 'curl',
     enterReaderModeIfAvailable: readerMode,
-    tintColor: '#4d748c',
-    barColor: '#444444',
-    controlTintColor: '#ffffff',
+    tintColor: building.colours.accent,
+    barColor: building.colours.bar,
+    controlTintColor: building.colours.textOnBar,
   };
 }
 

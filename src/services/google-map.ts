@@ -4,7 +4,8 @@ import { coordinatesText, directionsLabel, goToMapDirection } from './directions
 import { infoWindowContent } from './info-window';
 import { createMapsLoader, withoutMapsKey, type MapsLibraries, type MapsLoader } from './maps-loader';
 import { locationResultDatas, type NearbyPlace } from './nearby-place';
-import { BUILDING_MARKER, BUILDING_MARKER_TITLE, MARKER_FOLDER } from './place-categories';
+import { building } from '../config';
+import { BUILDING_MARKER, MARKER_FOLDER } from './place-categories';
 import { legacyPlacesRoad } from './places-legacy';
 import { newPlacesRoad } from './places-new';
 import type { PlaceDetails, PlacesRoad, PlacesSource } from './places-source';
@@ -133,7 +134,8 @@ export function createGoogleMap(deps: {
         position: center,
         map,
         content: picture(BUILDING_MARKER),
-        title: BUILDING_MARKER_TITLE,
+        // The name the building's marker is read out by.
+        title: building.name,
       });
       library = maps;
       places = road(libraries, map, logPlaces, config);

@@ -2,8 +2,9 @@ import type { Bridge, NewNotice, PushEvent, PushNotice } from '../platform/bridg
 import type { Popups } from '../app/popups';
 import type { Settings } from '../settings';
 import type { NoticeInbox } from './notice-inbox';
+import { building } from '../config';
 
-export const POPUP_TITLE = 'QUENBURY';
+export const POPUP_TITLE = building.shortName;
 
 export interface NotificationService {
   /** Registers the device with the push service; once per load of the app page. */

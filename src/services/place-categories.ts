@@ -13,9 +13,6 @@ export const DEFAULT_ICON = 'media/information.png';
 /** The building's own marker. */
 export const BUILDING_MARKER = `${MARKER_FOLDER}map-marker-icon-small.png`;
 
-/** The name the building's marker is read out by. */
-export const BUILDING_MARKER_TITLE = 'The Quenbury';
-
 const CATEGORIES_INFO: readonly (readonly [type: string, name: string, icon: string])[] = [
   ['cafe', 'Coffee', 'restaurants-bars/coffee.png'],
   ['restaurant', 'All Restaurants', 'restaurants-bars/restaurant.png'],

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildDemoApp, ROOT } from '../../demo/build';
-import { readBuilding } from '../../demo/data-folder';
 import { freeBasePort } from '../../demo/free-ports';
 
 declare module 'vitest' {
@@ -17,7 +16,7 @@ export default async function setup(project: TestProject) {
   const dataDir = path.join(ROOT, 'demo/data');
   const port = await freeBasePort();
   const appDir = await mkdtemp(path.join(os.tmpdir(), 'quenbury-e2e-'));
-  await buildDemoApp({ port, building: await readBuilding(dataDir), outDir: appDir });
+  await buildDemoApp({ port, dataDir, outDir: appDir });
   project.provide('demoBuild', { port, appDir, dataDir });
   return () => rm(appDir, { recursive: true, force: true });
 }

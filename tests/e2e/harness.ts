@@ -6,7 +6,6 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { buildDemoApp } from '../../demo/build';
-import { readBuilding } from '../../demo/data-folder';
 import { parseFaults } from '../../demo/faults';
 import type { DemoOrigins } from '../../demo/http';
 import { startDemoServers } from '../../demo/server';
@@ -46,6 +45,11 @@ export interface DemoOptions {
   settings?: Record<string, string>;
   /** Another data folder to serve, with the same building.json (the build holds its coordinates). */
   dataDir?: string;
+  /**
+   * The data folder of another building: the app is built anew for it, on ports of its own, and
+   * serves that folder; the build is removed on close.
+   */
+  building?: string;
 }
 
 /**
@@ -53,7 +57,10 @@ export interface DemoOptions {
  * once per run, or one built with the given settings.
  */
 export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
-  const build = options.settings ? await buildWithSettings(options.settings) : inject('demoBuild');
+  const build =
+    options.settings || options.building
+      ? await buildOwn(options.building ?? inject('demoBuild').dataDir, options.settings)
+      : inject('demoBuild');
   const servers = await startDemoServers({
     port: build.port,
     appDir: build.appDir,
@@ -96,12 +103,11 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   };
 }
 
-async function buildWithSettings(settings: Record<string, string>) {
-  const { dataDir } = inject('demoBuild');
+async function buildOwn(dataDir: string, settings?: Record<string, string>) {
   const port = await freeBasePort();
   const appDir = await mkdtemp(path.join(os.tmpdir(), 'quenbury-e2e-'));
   try {
-    await buildDemoApp({ port, building: await readBuilding(dataDir), outDir: appDir, settings });
+    await buildDemoApp({ port, dataDir, outDir: appDir, settings });
   } catch (error) {
     await rm(appDir, { recursive: true, force: true });
     throw error;

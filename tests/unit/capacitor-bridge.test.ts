@@ -2,12 +2,13 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { createStarter } from '../../src/app/start';
-import { config } from '../../src/config';
+import { building, config } from '../../src/config';
 import type { BrowserViewOptions } from '../../src/platform/bridge';
 import { createCapacitorBridge } from '../../src/platform/capacitor';
 import { noticeFromPush } from '../../src/platform/capacitor-push';
 import { phrasesOf } from '../../src/platform/web-fallbacks';
-import { DEFAULT_APP_ID, ShellSettingError, shellConfig } from '../../capacitor.config';
+import { ShellSettingError, shellConfig as shellConfigOf } from '../../capacitor.config';
+import { readBuilding } from '../../src/building';
 
 // The phone as the mocked plugins see it; each test sets what it needs.
 const phone = vi.hoisted(() => ({ native: true, platform: 'android' }));
@@ -603,11 +604,19 @@ describe('start-up on a phone whose plugins all refuse', () => {
 });
 
 describe('native shell settings', () => {
-  it('defaults to the building app, served from the web build with no server address', () => {
+  const shellConfig = (env: Record<string, string>) => shellConfigOf(env, building);
+
+  it("takes the building's app id, name and bar, served from the web build with no server address", () => {
     const config = shellConfig({});
-    expect(config).toMatchObject({ appId: DEFAULT_APP_ID, appName: 'Quenbury', webDir: 'dist' });
+    expect(config).toMatchObject({ appId: 'com.tarnwick.quenbury', appName: 'Quenbury', webDir: 'dist' });
     expect(config.server).toBeUndefined();
-    expect(config.plugins?.StatusBar).toMatchObject({ style: 'DARK' });
+    expect(config.plugins?.StatusBar).toMatchObject({ style: 'DARK', backgroundColor: '#444444' });
+  });
+
+  it('gives a bar with dark text its light style', () => {
+    const pale = readBuilding({ name: 'Pale Court', lat: 0, lng: 0, colours: { bar: '#f4f4f4', textOnBar: '#222' } });
+    expect(shellConfigOf({}, pale).plugins?.StatusBar).toMatchObject({ style: 'LIGHT', backgroundColor: '#f4f4f4' });
+    expect(shellConfigOf({}, pale)).toMatchObject({ appId: 'org.example.palecourt', appName: 'Pale Court' });
   });
 
   it.each(['com.tarnwick.quenbury', 'org.example.Quenbury_2', 'uk.co.building.app'])('takes the app id %s', (id) => {

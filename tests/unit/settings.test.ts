@@ -84,7 +84,7 @@ describe('build settings', () => {
   });
 
   it('gives the demo its own map id, and the device build none', () => {
-    expect(readSettings({}, 'demo').mapsMapId).toBe('quenbury-demo-map');
+    expect(readSettings({}, 'demo').mapsMapId).toBe('demo-building-map');
     expect(failure({ ...device, VITE_MAPS_MAP_ID: undefined })?.setting).toBe('VITE_MAPS_MAP_ID');
   });
 

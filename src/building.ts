@@ -1,0 +1,198 @@
+/**
+ * The building description: who the app is for, what it is called and how it looks.
+ * Read from the building's `building.json` when the app is built (the demo's data folder, or the
+ * file named by VITE_BUILDING); a field of the wrong form stops the build with a message naming it.
+ * Only `name`, `lat` and `lng` are required; every other field has a default (docs/new-building.md).
+ */
+
+/** The building's colours, each `#rrggbb`. */
+export interface BuildingColours {
+  /** The bar above the app: the status bar, the in-app browser view's toolbar. */
+  bar: string;
+  /** Text and controls on the bar. */
+  textOnBar: string;
+  /** The in-app browser view's tint. */
+  accent: string;
+  /** The building's name and tower in its pictures, and the loading pictures' words. */
+  ink: string;
+  /** The trim of its pictures: the rule under the name, lit windows, the buttons' discs, the sign. */
+  trim: string;
+  /** The Ask screen's background, under light text. */
+  screen: string;
+  /** The Ask screen's button and link, on its background. */
+  screenAccent: string;
+}
+
+export interface Building {
+  name: string;
+  /** Popup titles and the header picture's name. */
+  shortName: string;
+  /** The neighbourhood's name as it reads in a sentence ("Walk Duvivav", "Explore the neighbourhood"). */
+  neighbourhood: string;
+  lat: number;
+  lng: number;
+  colours: BuildingColours;
+  /** The app's id in both stores, reverse-domain. */
+  appId: string;
+  /** The app's name under its icon on the phone. */
+  appName: string;
+}
+
+/** Neutral colours for a description that names none. */
+export const NEUTRAL_COLOURS: Readonly<BuildingColours> = {
+  bar: '#444444',
+  textOnBar: '#ffffff',
+  accent: '#4d748c',
+  ink: '#2b2f36',
+  trim: '#8a8f99',
+  screen: '#1f2933',
+  screenAccent: '#8fd0ff',
+};
+
+export const NEUTRAL_NEIGHBOURHOOD = 'the neighbourhood';
+const APP_ID_PREFIX = 'org.example.';
+
+/** The longest name, short name or neighbourhood the pictures and title bars are laid out for. */
+export const MAX_NAME_LENGTH = 120;
+export const MAX_APP_NAME_LENGTH = 30;
+
+// Both stores take a reverse-domain id; Android's package rules are the stricter: two or more
+// parts, each a letter followed by letters, digits or underscores.
+export const APP_ID_FORM = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const COLOUR_FORM = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i;
+// Control characters, and the characters that would need escaping in the native projects' files
+// (Android's strings take an apostrophe escaped, which the native ids' writer does).
+const CONTROL = /\p{Cc}/u;
+const NOT_IN_APP_NAME = /[<>&"\\]/;
+
+// No parameter properties here: the phone build's tool loads this file with Node's type stripping.
+export class BuildingError extends Error {
+  readonly field: string;
+
+  constructor(field: string, problem: string) {
+    super(`Building description: "${field}" ${problem}`);
+    this.name = 'BuildingError';
+    this.field = field;
+  }
+}
+
+const FIELDS = new Set(['name', 'shortName', 'neighbourhood', 'lat', 'lng', 'colours', 'appId', 'appName']);
+
+/** Reads and checks a parsed building.json; throws BuildingError naming the first bad field. */
+export function readBuilding(value: unknown): Building {
+  if (!isRecord(value)) throw new BuildingError('building.json', 'must hold a JSON object');
+  const unknown = Object.keys(value).find((key) => !FIELDS.has(key));
+  if (unknown !== undefined) {
+    throw new BuildingError(unknown, `is not a field of the description (its fields: ${[...FIELDS].join(', ')})`);
+  }
+  const name = text(value, 'name', MAX_NAME_LENGTH);
+  if (name === undefined) throw new BuildingError('name', 'is missing');
+  const lat = degrees(value, 'lat', 90);
+  const lng = degrees(value, 'lng', 180);
+  const appName = text(value, 'appName', MAX_APP_NAME_LENGTH) ?? defaultAppName(name);
+  if (NOT_IN_APP_NAME.test(appName)) {
+    throw new BuildingError('appName', `must be plain text without <, >, &, " or backslashes, not "${appName}"`);
+  }
+  const appId = text(value, 'appId', 255) ?? defaultAppId(name);
+  if (!APP_ID_FORM.test(appId)) {
+    throw new BuildingError(
+      'appId',
+      `must be a reverse-domain id such as "org.example.building" (parts of letters, digits and underscores, each starting with a letter), not "${appId}"`,
+    );
+  }
+  return {
+    name,
+    shortName: text(value, 'shortName', MAX_NAME_LENGTH) ?? defaultShortName(name),
+    neighbourhood: text(value, 'neighbourhood', MAX_NAME_LENGTH) ?? NEUTRAL_NEIGHBOURHOOD,
+    lat,
+    lng,
+    colours: colours(value.colours),
+    appId,
+    appName,
+  };
+}
+
+/** The name without a leading "The", as a sign or a popup title reads it: "The Quenbury" gives "Quenbury". */
+export function withoutArticle(name: string): string {
+  return name.replace(/^the\s+/i, '') || name;
+}
+
+function defaultShortName(name: string): string {
+  return withoutArticle(name).toUpperCase();
+}
+
+function defaultAppName(name: string): string {
+  const bare = withoutArticle(name).replace(new RegExp(NOT_IN_APP_NAME.source, 'g'), '').replace(/\s+/g, ' ');
+  return Array.from(bare).slice(0, MAX_APP_NAME_LENGTH).join('').trim() || 'Residents';
+}
+
+/** org.example. and the name's letters and digits, lower-case: a placeholder the stores will not take as it is. */
+function defaultAppId(name: string): string {
+  const word = withoutArticle(name)
+    .normalize('NFKD')
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '');
+  return APP_ID_PREFIX + (/^[a-z]/.test(word) ? word : `building${word}`);
+}
+
+function colours(value: unknown): BuildingColours {
+  if (value === undefined) return { ...NEUTRAL_COLOURS };
+  if (!isRecord(value)) throw new BuildingError('colours', 'must be an object of colours such as { "bar": "#444444" }');
+  const result = { ...NEUTRAL_COLOURS };
+  for (const [role, given] of Object.entries(value)) {
+    const field = `colours.${role}`;
+    if (!(role in NEUTRAL_COLOURS)) {
+      throw new BuildingError(
+        field,
+        `is not a colour of the description (its colours: ${Object.keys(NEUTRAL_COLOURS).join(', ')})`,
+      );
+    }
+    if (typeof given !== 'string' || !COLOUR_FORM.test(given.trim())) {
+      throw new BuildingError(field, `must be a colour as #rrggbb or #rgb, not ${JSON.stringify(given)}`);
+    }
+    result[role as keyof BuildingColours] = sixDigits(given.trim().toLowerCase());
+  }
+  return result;
+}
+
+function sixDigits(colour: string): string {
+  return colour.length === 4 ? `#${[...colour.slice(1)].map((digit) => digit + digit).join('')}` : colour;
+}
+
+/** An optional text field, trimmed; undefined when absent. */
+function text(record: Record<string, unknown>, field: string, longest: number): string | undefined {
+  const given = record[field];
+  if (given === undefined) return undefined;
+  if (typeof given !== 'string') throw new BuildingError(field, `must be text, not ${JSON.stringify(given)}`);
+  const trimmed = given.normalize('NFC').trim();
+  if (trimmed === '') throw new BuildingError(field, 'must not be blank');
+  if (CONTROL.test(trimmed)) throw new BuildingError(field, 'must be one line of text, without control characters');
+  if (Array.from(trimmed).length > longest) {
+    throw new BuildingError(field, `must be at most ${longest} characters, not ${Array.from(trimmed).length}`);
+  }
+  return trimmed;
+}
+
+function degrees(record: Record<string, unknown>, field: string, limit: number): number {
+  const given = record[field];
+  if (given === undefined) throw new BuildingError(field, 'is missing');
+  if (typeof given !== 'number' || !Number.isFinite(given)) {
+    throw new BuildingError(field, `must be a number of degrees, not ${JSON.stringify(given)}`);
+  }
+  if (Math.abs(given) > limit) throw new BuildingError(field, `must lie between -${limit} and ${limit}, not ${given}`);
+  return given;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The Walk button's words on the launcher. */
+export function walkLabel(building: Pick<Building, 'neighbourhood'>): string {
+  return `Walk ${building.neighbourhood}`;
+}
+
+/** The heading over the Walk screen's categories. */
+export function exploreHeading(building: Pick<Building, 'neighbourhood'>): string {
+  return `Explore ${building.neighbourhood}`;
+}

@@ -1,0 +1,231 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  BuildingError,
+  exploreHeading,
+  NEUTRAL_COLOURS,
+  NEUTRAL_NEIGHBOURHOOD,
+  readBuilding,
+  walkLabel,
+} from '../../src/building';
+import { BuildingFileError, buildingFileOf, DEMO_BUILDING_FILE, loadBuildingFile } from '../../scripts/building-file';
+import { colourProperties, pageOfBuilding } from '../../scripts/building-plugin';
+import { NATIVE_FILES, writeNativeIds } from '../../scripts/native-ids';
+import { wordmark } from '../../scripts/make-images';
+
+const AT = { lat: 45.5231, lng: -122.6765 };
+
+describe('the building description', () => {
+  it.each([
+    [
+      'name and position only: every other field worked out or neutral',
+      { name: 'The Quenbury', ...AT },
+      {
+        shortName: 'QUENBURY',
+        neighbourhood: NEUTRAL_NEIGHBOURHOOD,
+        appId: 'org.example.quenbury',
+        appName: 'Quenbury',
+        colours: NEUTRAL_COLOURS,
+      },
+    ],
+    [
+      'a name without "The"',
+      { name: 'Halvard Court', ...AT },
+      { shortName: 'HALVARD COURT', appId: 'org.example.halvardcourt', appName: 'Halvard Court' },
+    ],
+    ['"The" alone stays the name', { name: 'The', ...AT }, { shortName: 'THE', appName: 'The' }],
+    [
+      'a name in other letters: a placeholder app id that starts with a letter',
+      { name: 'Résidence 9', ...AT },
+      { shortName: 'RÉSIDENCE 9', appId: 'org.example.residence9' },
+    ],
+    ['a name of digits', { name: '1200 Main', ...AT }, { appId: 'org.example.building1200main' }],
+    [
+      'markup in the name is kept as text; the app name drops what the native files cannot hold',
+      { name: '<b>Tower</b> & Co', ...AT },
+      { name: '<b>Tower</b> & Co', appName: 'bTower/b Co' },
+    ],
+    [
+      'an apostrophe in the name',
+      { name: "Bob's Place", ...AT },
+      { appName: "Bob's Place", appId: 'org.example.bobsplace' },
+    ],
+    [
+      'an emoji in the name',
+      { name: 'Sunny 🌞 Flats', ...AT },
+      { name: 'Sunny 🌞 Flats', shortName: 'SUNNY 🌞 FLATS' },
+    ],
+    ['white space round the texts is trimmed', { name: '  Elm House \n', ...AT }, { name: 'Elm House' }],
+    ['the poles and the date line', { name: 'Pole', lat: -90, lng: 180 }, { lat: -90, lng: 180 }],
+    [
+      'short colours are written out, capitals lowered; the rest stay neutral',
+      { name: 'Elm House', ...AT, colours: { bar: '#ABC', trim: '#C0563B' } },
+      { colours: { ...NEUTRAL_COLOURS, bar: '#aabbcc', trim: '#c0563b' } },
+    ],
+    [
+      'every field given',
+      {
+        name: 'Halvard Court',
+        shortName: 'HALVARD',
+        neighbourhood: 'Senna Hill',
+        ...AT,
+        appId: 'org.halvardcourt.residents',
+        appName: 'Halvard',
+      },
+      { shortName: 'HALVARD', neighbourhood: 'Senna Hill', appId: 'org.halvardcourt.residents', appName: 'Halvard' },
+    ],
+  ])('reads %s', (_, given, expected) => {
+    expect(readBuilding(given)).toMatchObject(expected);
+  });
+
+  const long = 'x'.repeat(200);
+  it.each([
+    ['not an object', [], 'building.json'],
+    ['no name', { ...AT }, 'name'],
+    ['a blank name', { name: '  ', ...AT }, 'name'],
+    ['a name of 200 characters', { name: long, ...AT }, 'name'],
+    ['a name on two lines', { name: 'Elm\nHouse', ...AT }, 'name'],
+    ['a name that is a number', { name: 12, ...AT }, 'name'],
+    ['no latitude', { name: 'Elm', lng: 0 }, 'lat'],
+    ['a latitude as text', { name: 'Elm', lat: '45.5', lng: 0 }, 'lat'],
+    ['a latitude off the earth', { name: 'Elm', lat: 91, lng: 0 }, 'lat'],
+    ['a longitude off the earth', { name: 'Elm', lat: 0, lng: -180.5 }, 'lng'],
+    ['a longitude that is not a number', { name: 'Elm', lat: 0, lng: null }, 'lng'],
+    ['a short name of 200 characters', { name: 'Elm', ...AT, shortName: long }, 'shortName'],
+    ['an empty neighbourhood', { name: 'Elm', ...AT, neighbourhood: '' }, 'neighbourhood'],
+    ['an app id without a dot', { name: 'Elm', ...AT, appId: 'elm' }, 'appId'],
+    ['an app id with a command in it', { name: 'Elm', ...AT, appId: 'org.elm;rm' }, 'appId'],
+    ['an app name with markup', { name: 'Elm', ...AT, appName: 'Elm<b>' }, 'appName'],
+    ['an app name too long for a phone', { name: 'Elm', ...AT, appName: 'a'.repeat(31) }, 'appName'],
+    ['colours that are not an object', { name: 'Elm', ...AT, colours: '#444444' }, 'colours'],
+    ['a colour by name', { name: 'Elm', ...AT, colours: { bar: 'red' } }, 'colours.bar'],
+    ['a colour with script', { name: 'Elm', ...AT, colours: { screen: '#000;}body{x' } }, 'colours.screen'],
+    ['a colour of five digits', { name: 'Elm', ...AT, colours: { ink: '#12345' } }, 'colours.ink'],
+    ['a colour the app has no place for', { name: 'Elm', ...AT, colours: { sky: '#123456' } }, 'colours.sky'],
+    ['a field the description does not have', { name: 'Elm', ...AT, neighborhood: 'Senna Hill' }, 'neighborhood'],
+  ])('refuses %s, naming the field', (_, given, field) => {
+    let thrown: unknown;
+    try {
+      readBuilding(given);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(BuildingError);
+    expect((thrown as BuildingError).field).toBe(field);
+    expect((thrown as Error).message).toContain(`"${field}"`);
+  });
+});
+
+describe('the texts taken from the description', () => {
+  it.each([
+    [{ name: 'The Quenbury', neighbourhood: 'Duvivav' }, 'Walk Duvivav', 'Explore Duvivav', 'THE', 'QUENBURY'],
+    [{ name: 'Halvard Court' }, 'Walk the neighbourhood', 'Explore the neighbourhood', '', 'HALVARD COURT'],
+  ])('%o', (given, walk, explore, article, word) => {
+    const building = readBuilding({ ...AT, ...given });
+    expect(walkLabel(building)).toBe(walk);
+    expect(exploreHeading(building)).toBe(explore);
+    expect(wordmark(building)).toEqual({ article, word });
+  });
+
+  it("puts the name in the page's title as text, and only checked colours in its style", () => {
+    const building = readBuilding({ name: '</title><script>alert(1)</script>', ...AT, colours: { bar: '#123' } });
+    const { html, tags } = pageOfBuilding('<head><title></title></head>', building);
+    expect(html).toBe('<head><title>&#60;/title&#62;&#60;script&#62;alert(1)&#60;/script&#62;</title></head>');
+    expect(tags[0]?.children).toBe(colourProperties(building));
+    expect(colourProperties(building)).toContain('--building-bar:#112233;');
+  });
+});
+
+describe('the description file', () => {
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['not JSON', '{ "name": "Elm", ', /not JSON/],
+    ['a bad field', '{ "name": "Elm", "lat": 0, "lng": 200 }', /"lng" must lie between -180 and 180/],
+  ])('stops at a description that is %s, naming the file', (_, text, message) => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'building-'));
+    const file = path.join(dir, 'building.json');
+    writeFileSync(file, text);
+    expect(() => loadBuildingFile(file)).toThrow(BuildingFileError);
+    expect(() => loadBuildingFile(file)).toThrow(message);
+    expect(() => loadBuildingFile(file)).toThrow(/building\.json/);
+  });
+
+  it('is named by VITE_BUILDING, which the device build must give', () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'building-'));
+    expect(buildingFileOf({ VITE_BUILDING: 'demo/buildings/halvard-court/building.json' }, false)).toBe(
+      path.resolve('demo/buildings/halvard-court/building.json'),
+    );
+    expect(buildingFileOf({}, true)).toBe(DEMO_BUILDING_FILE);
+    expect(() => buildingFileOf({ VITE_BUILDING: ' ' }, false)).toThrow(/VITE_BUILDING is missing/);
+  });
+
+  it('of the demo building keeps its look and words', () => {
+    expect(loadBuildingFile(DEMO_BUILDING_FILE)).toEqual({
+      name: 'The Quenbury',
+      shortName: 'QUENBURY',
+      neighbourhood: 'Duvivav',
+      lat: 44.97812,
+      lng: -93.26503,
+      colours: {
+        bar: '#444444',
+        textOnBar: '#ffffff',
+        accent: '#4d748c',
+        ink: '#1d2b44',
+        trim: '#b8893a',
+        screen: '#13202d',
+        screenAccent: '#8fd0ff',
+      },
+      appId: 'com.tarnwick.quenbury',
+      appName: 'Quenbury',
+    });
+  });
+});
+
+describe("the native projects' ids", () => {
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  function copyOfNativeFiles(): string {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'native-'));
+    for (const files of Object.values(NATIVE_FILES)) {
+      for (const relative of Object.keys(files)) cpSync(relative, path.join(dir, relative), { recursive: true });
+    }
+    return dir;
+  }
+
+  it("are the demo building's as committed: writing them changes nothing", () => {
+    const root = copyOfNativeFiles();
+    const { appId, appName } = loadBuildingFile(DEMO_BUILDING_FILE);
+    expect(writeNativeIds('android', { appId, appName }, root)).toEqual([]);
+    expect(writeNativeIds('ios', { appId, appName }, root)).toEqual([]);
+  });
+
+  it("become another building's on the lines that hold them", () => {
+    const root = copyOfNativeFiles();
+    const ids = { appId: 'org.halvardcourt.residents', appName: "Halvard's Court" };
+    expect(writeNativeIds('android', ids, root)).toHaveLength(2);
+    expect(writeNativeIds('ios', ids, root)).toHaveLength(2);
+    const read = (relative: string) => readFileSync(path.join(root, relative), 'utf8');
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain('applicationId "org.halvardcourt.residents"');
+    // The code's own package stays, so that MainActivity needs no move.
+    expect(gradle).toContain('namespace = "com.tarnwick.quenbury"');
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Halvard\\\'s Court</string>',
+    );
+    expect(read('ios/App/App.xcodeproj/project.pbxproj').match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g)).toEqual([
+      'PRODUCT_BUNDLE_IDENTIFIER = org.halvardcourt.residents;',
+      'PRODUCT_BUNDLE_IDENTIFIER = org.halvardcourt.residents;',
+    ]);
+    expect(read('ios/App/App/Info.plist')).toMatch(
+      /<key>CFBundleDisplayName<\/key>\s*<string>Halvard's Court<\/string>/,
+    );
+    for (const relative of Object.keys({ ...NATIVE_FILES.android, ...NATIVE_FILES.ios })) {
+      expect(read(relative)).not.toMatch(/Quenbury</);
+    }
+  });
+});
