@@ -369,7 +369,7 @@ describe('what the Walk screen shows', () => {
   });
 
   it('opens the upper row with More and folds it away with a category', async () => {
-    const { wrapper, buttons, reveal, asked, panel } = await mountWalk();
+    const { wrapper, buttons, reveal, asked } = await mountWalk();
     await reveal();
     await wrapper.find('button:last-child').trigger('click');
     expect(buttons()).toEqual(['Leisure', 'Hotels', 'Retail', 'Dining', 'Coffee', 'Transportation']);
@@ -435,7 +435,7 @@ describe('what the Walk screen shows', () => {
   }
 
   it('shows the details panel with every row, links only where they are safe', async () => {
-    const { article, rowAfter, panel, simulator, wrapper } = await showDetails(FULL_DETAILS as never);
+    const { article, rowAfter, simulator, wrapper } = await showDetails(FULL_DETAILS as never);
     expect(wrapper.find('ul[aria-label="Places by distance"]').exists()).toBe(false);
     expect(wrapper.find('main').attributes('style')).toContain('--panel-height: 15.625rem');
     expect(article.find('h3').text()).toBe('Cafe Rouge & Bar');
