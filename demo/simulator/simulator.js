@@ -302,8 +302,13 @@
     lists.sounds.update(phone.sounds);
   }
 
-  // A new app page starts a new simulator with empty records.
-  frame.addEventListener('load', resetLists);
+  // A new app page starts a new simulator with empty records, on a phone whose text size is still
+  // the one chosen here (the app's own reloads keep the address it was first loaded with).
+  frame.addEventListener('load', () => {
+    resetLists();
+    const phone = simulator();
+    if (phone && phone.textSize !== Number(textSize.value)) phone.textSize = Number(textSize.value);
+  });
   loadApp();
   refresh();
   setInterval(refresh, REFRESH_MS);
