@@ -17,7 +17,7 @@ async function closePopups(page: Page) {
   while ((await dialogs.count()) > 0) await dialogs.last().getByRole('button').last().click();
 }
 
-const LONG_TITLE = 'Water off on every floor of the east wing from nine in the morning until late afternoon';
+const LONG_TITLE = 'Water off on every floor of the east wing, from nine to five';
 
 describe('the phone set to large text', () => {
   let demo: Demo;
@@ -36,8 +36,8 @@ describe('the phone set to large text', () => {
     return app;
   }
 
-  test.each([200, 300])(
-    '%i %%: every screen keeps each control in view, uncovered, and axe clean',
+  test.each([80, 200, 300])(
+    'at %i percent: every screen keeps each control in view, uncovered, and axe clean',
     async (percent) => {
       const app = await openAt(percent);
       const { page } = app;
@@ -65,6 +65,8 @@ describe('the phone set to large text', () => {
       await page.getByRole('heading', { name: LONG_TITLE }).waitFor();
       await expectUsable(page);
 
+      // The notice is a screen of its own, without the tab bar.
+      await page.evaluate(() => (window.location.hash = '#/tab/news'));
       for (const tab of ['News', 'Faqs', 'Requests']) {
         await page.getByRole('tab', { name: tab }).click();
         await page.locator('iframe').first().waitFor();
@@ -143,7 +145,8 @@ describe("the phone's text size", () => {
     const app = await demo.openApp();
     const { page } = app;
     await page.goto(`${demo.origins.app}/simulator.html?platform=ios`);
-    const frame = () => page.frame({ url: /\?platform=/ });
+    // The app's frame, not the simulator page, whose address names the platform too.
+    const frame = () => page.frame({ url: /\/\?platform=/ });
     await expect.poll(() => frame()?.evaluate(() => Boolean(window.simulator)) ?? false).toBe(true);
     await page.getByLabel("The phone's text size, as set in its settings").fill('170');
     await expect
