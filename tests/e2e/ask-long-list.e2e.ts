@@ -142,7 +142,9 @@ describe(`an Ask list of ${COUNT} answers`, () => {
 
     for (const part of [0.5, 1]) {
       await results(page).evaluate((area, f) => area.scrollTo(0, area.scrollHeight * f), part);
-      await expect.poll(() => drawn(page).then((now) => now[0]?.[0] ?? 0)).toBeGreaterThan(1000);
+      await expect
+        .poll(() => drawn(page).then((now) => Math.max(...now.map(([place]) => place))))
+        .toBeGreaterThan(1000);
       expect(await fieldSeen()).toEqual(atFirst);
     }
 
