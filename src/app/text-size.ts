@@ -11,9 +11,10 @@ const LARGEST_TEXT = 4;
  */
 export function followTextSize({ textSize, log }: Pick<Bridge, 'textSize' | 'log'>): void {
   if (!textSize) return;
+  // Started in a promise, so that a plugin that throws at once is a log line like one that refuses.
   const take = () =>
-    textSize
-      .preferred()
+    Promise.resolve()
+      .then(() => textSize.preferred())
       .then((scale) => {
         if (!Number.isFinite(scale) || scale < SMALLEST_TEXT || scale > LARGEST_TEXT) {
           log.warn('text size', scale, 'is not a text size: the app keeps its own');

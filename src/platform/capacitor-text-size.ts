@@ -1,5 +1,10 @@
-import { TextZoom } from '@capacitor/text-zoom';
+import { registerPlugin } from '@capacitor/core';
+import type { TextZoomPlugin } from '@capacitor/text-zoom';
 import type { TextSize } from './bridge';
+
+// Only the native sides are used (getPreferred on both platforms, set on Android), so the plugin is
+// registered without the script its module brings for iOS's `get` and `set`.
+const TextZoom = registerPlugin<TextZoomPlugin>('TextZoom');
 
 /**
  * The phone's text size through the text-zoom plugin. Android's web view sizes its text by its own

@@ -6,7 +6,7 @@ import { capacitorTextSize } from '../../src/platform/capacitor-text-size';
 import { createSimulatedPhone, textSizeFromAddress } from '../../src/platform/simulator';
 
 const TextZoom = vi.hoisted(() => ({ getPreferred: vi.fn(), set: vi.fn() }));
-vi.mock('@capacitor/text-zoom', () => ({ TextZoom }));
+vi.mock('@capacitor/core', () => ({ registerPlugin: () => TextZoom }));
 
 const rootSize = () => document.documentElement.style.fontSize;
 
