@@ -31,9 +31,13 @@
   }
 
   let platform = platformFromAddress();
+  const textSize = $('text-size');
+  textSize.value = new URLSearchParams(window.location.search).get('textSize') || '100';
 
+  // The phone's settings outlive the app's page: a new page starts with the text size chosen here.
   function loadApp() {
-    frame.src = `/?platform=${encodeURIComponent(platform)}#/home`;
+    const query = new URLSearchParams({ platform, textSize: textSize.value });
+    frame.src = `/?${query}#/home`;
     resetLists();
   }
 
@@ -75,6 +79,23 @@
   $('reload-app').addEventListener('click', () => {
     if (simulator()) frame.contentWindow.location.reload();
     else loadApp();
+  });
+
+  // ------------------------------------------------------------ text size
+
+  const textSizeShown = $('text-size-shown');
+  function showTextSize() {
+    textSizeShown.textContent = `${textSize.value} %`;
+  }
+  showTextSize();
+  textSize.addEventListener('input', () => {
+    showTextSize();
+    const address = new URL(window.location.href);
+    address.searchParams.set('textSize', textSize.value);
+    window.history.replaceState(null, '', address);
+    act(`The phone's text size is ${textSize.value} %.`, (phone) => {
+      phone.textSize = Number(textSize.value);
+    });
   });
 
   // ------------------------------------------------------------ push notices
@@ -263,6 +284,8 @@
         `stops ${phone.speech.stops}, ${phone.speech.installed ? 'installed' : 'not installed'}, ` +
         `permission ${phone.speech.permission}, permission requests ${phone.speech.permissionRequests}`,
     );
+    // An app built before the text size has no record of it.
+    setText('state-text-size', typeof phone.textSize === 'number' ? `${phone.textSize} %` : null);
     speechInstalled.checked = Boolean(phone.speech.installed);
     // Not while the user is choosing: the choice would jump back under the pointer.
     if (document.activeElement !== speechPermission) speechPermission.value = phone.speech.permission;
@@ -279,8 +302,13 @@
     lists.sounds.update(phone.sounds);
   }
 
-  // A new app page starts a new simulator with empty records.
-  frame.addEventListener('load', resetLists);
+  // A new app page starts a new simulator with empty records, on a phone whose text size is still
+  // the one chosen here (the app's own reloads keep the address it was first loaded with).
+  frame.addEventListener('load', () => {
+    resetLists();
+    const phone = simulator();
+    if (phone && phone.textSize !== Number(textSize.value)) phone.textSize = Number(textSize.value);
+  });
   loadApp();
   refresh();
   setInterval(refresh, REFRESH_MS);

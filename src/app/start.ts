@@ -10,6 +10,7 @@ import { createNavigationActions } from './navigation';
 import { createPopups } from './popups';
 import { createAppRouter } from './routes';
 import { createServices } from './services';
+import { followTextSize } from './text-size';
 
 export interface StartOptions {
   bridge: Bridge;
@@ -33,6 +34,7 @@ export function createStarter(options: StartOptions): { app: App; context: AppCo
   bridge.device.onReady(() => {
     if (bridge.keyboard) bridge.keyboard.hideAccessoryBar().catch((e) => bridge.log.info('accessory bar', e));
     if (bridge.statusBar) bridge.statusBar.setStyle('light-content').catch((e) => bridge.log.info('status bar', e));
+    followTextSize(bridge);
   });
 
   const navigation = createNavigationActions({ router, broadcast, reloadPage: options.reloadPage });

@@ -6,6 +6,7 @@ import { catalogueAddress } from '../services/page-addresses';
 import { sortFaqLinks, speechResult, type FaqLink, type VoiceSearchResult } from '../services/faq-matching';
 import { recognitionServiceBusy } from '../services/recognition-state';
 import { ASK_SEARCH_RESULT_KEY } from '../services/settings-store';
+import { normaliseQuestion } from '../services/typed-question';
 
 const LOG_NAME = 'com.tarnwick.ask.ctrl';
 export const FAQS_ROUTE = '/tab/faqs';
@@ -243,7 +244,8 @@ export function askCtrl(deps: AskCtrlDeps) {
 
     /** A typed question: the same matching, look and cues as a spoken one, without listening. */
     askTypedQuestion() {
-      const text = ctrl.typedQuestion;
+      const text = normaliseQuestion(ctrl.typedQuestion);
+      // Blanks only: nothing is asked, nothing plays or is announced, and the focus stays where it is.
       if (text === '') return;
       giveWayToTyping();
       question += 1;

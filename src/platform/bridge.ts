@@ -121,6 +121,19 @@ export interface SoundPlayer {
   stop(id: string): Promise<void>;
 }
 
+/** The phone's text size setting (the system font scale, Dynamic Type) and the web view's text size. */
+export interface TextSize {
+  /** The size the phone's settings ask for, as a factor of the default size: 1.5 for 150 %. */
+  preferred(): Promise<number>;
+  /** Sizes the web view's text by that factor. */
+  apply(scale: number): Promise<void>;
+  /**
+   * Calls `handler` whenever the setting may have changed while the app runs (the user changes it in
+   * the phone's settings, and comes back); returns what ends that.
+   */
+  onChange(handler: () => void): () => void;
+}
+
 export interface Bridge {
   readonly device: Device;
   readonly log: DebugLog;
@@ -135,6 +148,8 @@ export interface Bridge {
   readonly browserView?: BrowserView;
   readonly speech?: SpeechRecognizer;
   readonly sound?: SoundPlayer;
+  /** Absent where the phone has no text size setting of its own (a desktop browser has its own). */
+  readonly textSize?: TextSize;
   /** The push client, fetched anew on each call; absent where the phone has none. */
   pushClient(): PushClient | undefined;
   /** The notices kept on the phone. */

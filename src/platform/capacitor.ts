@@ -17,6 +17,7 @@ import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { logText, type Bridge, type DebugLog, type SoundPlayer, type SpeechRecognizer } from './bridge';
 import { capacitorBrowserView } from './capacitor-browser-view';
 import { createPushClient, findPushPlugin } from './capacitor-push';
+import { capacitorTextSize } from './capacitor-text-size';
 import { storeLoadedOnUse } from './notice-store';
 import { webOrientation, webSound, webSpeech } from './web-fallbacks';
 
@@ -161,6 +162,8 @@ export function createCapacitorBridge(win: Window = window): Bridge {
     browserView: native ? capacitorBrowserView(Browser) : undefined,
     speech: native ? nativeSpeech : webSpeech(win),
     sound: native ? nativeSound() : webSound(win),
+    // A desktop browser's own text size reaches the page's rem sizes without help.
+    textSize: native ? capacitorTextSize(platform, win.document) : undefined,
     pushClient() {
       if (!native || !readiness.done) return undefined;
       const plugin = findPushPlugin(win);

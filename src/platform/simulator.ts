@@ -16,6 +16,7 @@ import {
   type SoundPlayer,
   type SpeechAccess,
   type SpeechRecognizer,
+  type TextSize,
 } from './bridge';
 import { createIdbNoticeStore, NOTICE_DB_NAME } from './notice-store-idb';
 
@@ -61,6 +62,11 @@ export interface Simulator {
   closeBrowserView(): void;
   /** How many notices the phone keeps now. */
   notices: { stored: number };
+  /**
+   * The phone's text size setting in percent (100 by default; phones offer about 80 to 300). Setting
+   * it is the user changing it in the phone's settings: an app that follows it takes it at once.
+   */
+  textSize: number;
 }
 
 export interface SimulatorOptions {
@@ -73,6 +79,8 @@ export interface SimulatorOptions {
   audio?: boolean;
   /** The IndexedDB database the notices are kept in (the demo's by default). */
   noticeDb?: string;
+  /** The phone's text size setting in percent, 100 by default. */
+  textSize?: number;
 }
 
 export interface SimulatedPhone {
@@ -86,6 +94,12 @@ const PLATFORMS: readonly SimulatedPlatform[] = ['ios', 'android', 'web'];
 export function platformFromAddress(search: string): SimulatedPlatform {
   const asked = new URLSearchParams(search).get('platform');
   return PLATFORMS.find((p) => p === asked) ?? 'android';
+}
+
+/** The text size in percent named by the page address (?textSize=150), 100 when none or not a number. */
+export function textSizeFromAddress(search: string): number {
+  const asked = Number(new URLSearchParams(search).get('textSize') ?? '');
+  return Number.isFinite(asked) && asked > 0 ? asked : 100;
 }
 
 export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedPhone {
@@ -102,6 +116,8 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
   const permissionAsks: ((answer: SpeechAccess) => void)[] = [];
   let browserViewListener: ((result: BrowserViewResult) => void) | null = null;
   const audio = new Map<string, HTMLAudioElement>();
+  let textSizePercent = options.textSize ?? 100;
+  const textSizeHandlers = new Set<() => void>();
 
   const simulator: Simulator = {
     platform,
@@ -141,6 +157,13 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
       listener({ event: 'closed' });
     },
     notices: { stored: 0 },
+    get textSize() {
+      return textSizePercent;
+    },
+    set textSize(percent) {
+      textSizePercent = percent;
+      for (const handler of [...textSizeHandlers]) handler();
+    },
   };
 
   function endListening(what: string) {
@@ -252,6 +275,20 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     },
   };
 
+  // The simulated web view sizes its text as a phone's does for the app: by the root text size.
+  const textSize: TextSize = {
+    preferred: () => Promise.resolve(textSizePercent / 100),
+    apply(scale) {
+      document.documentElement.style.fontSize = `${scale * 100}%`;
+      return Promise.resolve();
+    },
+    onChange(handler) {
+      const own = () => handler();
+      textSizeHandlers.add(own);
+      return () => textSizeHandlers.delete(own);
+    },
+  };
+
   const notices = counted(createIdbNoticeStore(options.noticeDb ?? NOTICE_DB_NAME), (stored) => {
     simulator.notices.stored = stored;
   });
@@ -320,6 +357,7 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
       return simulator.speech.installed ? speech : undefined;
     },
     sound,
+    textSize: onPhone ? textSize : undefined,
     pushClient: () => pushClient,
     notices,
   };
@@ -376,6 +414,7 @@ function counted(store: NoticeStore, onCount: (stored: number) => void): NoticeS
 export function startSimulatedPhone(): Bridge {
   const { bridge, simulator } = createSimulatedPhone({
     platform: platformFromAddress(window.location.search),
+    textSize: textSizeFromAddress(window.location.search),
     console: true,
     audio: true,
   });

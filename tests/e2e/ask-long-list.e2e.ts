@@ -121,6 +121,39 @@ describe(`an Ask list of ${COUNT} answers`, () => {
     await app.context.close();
   });
 
+  test('the question field stays at the top, in view and uncovered, while the list scrolls under it', async () => {
+    const app = await wholeCatalogue(demo);
+    const { page } = app;
+    await page.setViewportSize({ width: 390, height: 844 });
+    const field = page.getByRole('searchbox', { name: 'Type your question' });
+    /** The field's box, and whether it is what shows at its middle. */
+    const fieldSeen = () =>
+      field.evaluate((input) => {
+        const box = input.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return { top: box.top, bottom: box.bottom, shown: hit === input };
+      });
+    const atFirst = await fieldSeen();
+    const titleBar = await page.getByRole('banner').boundingBox();
+    const heading = await page.getByRole('heading', { name: 'Results:' }).boundingBox();
+    expect(atFirst.shown).toBe(true);
+    expect(atFirst.top).toBeGreaterThanOrEqual(titleBar!.y + titleBar!.height);
+    expect(atFirst.bottom).toBeLessThanOrEqual(heading!.y);
+
+    for (const part of [0.5, 1]) {
+      await results(page).evaluate((area, f) => area.scrollTo(0, area.scrollHeight * f), part);
+      await expect
+        .poll(() => drawn(page).then((now) => Math.max(...now.map(([place]) => place))))
+        .toBeGreaterThan(1000);
+      expect(await fieldSeen()).toEqual(atFirst);
+    }
+
+    await field.fill('09999');
+    await field.press('Enter');
+    await expect.poll(() => rows(page).allTextContents()).toEqual([title(9999)]);
+    await app.context.close();
+  });
+
   test('is one Tab stop; the arrow keys, Home and End move along it, and Enter opens the answer', async () => {
     const app = await wholeCatalogue(demo);
     const { page } = app;
@@ -145,10 +178,17 @@ describe(`an Ask list of ${COUNT} answers`, () => {
     await expect.poll(() => focused(page)).toEqual({ text: 'Answer 00001', place: '1' });
     await expect.poll(() => focusedInView(page)).toBe(true);
 
-    // Tab leaves the list for the question field after it, and Shift+Tab comes back to the same row.
+    // Tab leaves the list for the line under it, and Shift+Tab comes back to the same row; the
+    // question field above is two Shift+Tabs away (past its Search button), and the row two Tabs back.
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('ask-question');
+    expect((await focused(page)).text).toMatch(/^Did not find what you were looking for\?/);
     await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toEqual({ text: 'Answer 00001', place: '1' });
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('ask-question');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
     expect(await focused(page)).toEqual({ text: 'Answer 00001', place: '1' });
 
     await page.keyboard.press('End');

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ROOT } from '../../demo/build';
-import { startDemo, type AppPage, type Demo } from './harness';
+import { hiddenControls, startDemo, type AppPage, type Demo } from './harness';
 
 const CATALOGUE = JSON.parse(readFileSync(path.join(ROOT, 'demo/data/faqs.json'), 'utf8')) as { Title: string }[];
 const CLICK_HERE = 'Did not find what you were looking for? Click here to ask another question.';
@@ -60,29 +60,6 @@ function titlesWith(word: string): string[] {
     });
 }
 
-/**
- * The controls on the screen (links, buttons, fields) that cannot be brought fully into view by
- * scrolling, or that something else covers there.
- */
-async function hiddenControls(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('a[href], button, input'))
-      .filter((control) => {
-        control.scrollIntoView({ block: 'center', inline: 'center' });
-        const box = control.getBoundingClientRect();
-        const inView =
-          box.width > 0 &&
-          box.height > 0 &&
-          box.top >= 0 &&
-          box.left >= 0 &&
-          box.bottom <= window.innerHeight &&
-          box.right <= window.innerWidth;
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return !inView || !hit || !control.contains(hit);
-      })
-      .map((control) => control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.id),
-  );
-}
 const lastPlayed = async (app: AppPage) => (await app.simulator()).sounds.filter((s) => s.op === 'play').at(-1)?.id;
 
 /** Taps the Ask tab from the news screen and waits until the recogniser listens. */
@@ -274,6 +251,39 @@ describe('a typed question and the ways without speech', () => {
     await expect
       .poll(() => page.locator('iframe').first().getAttribute('src'))
       .toBe(`${demo.origins.contentServer}/answers/lease-renewal.html`);
+    await app.context.close();
+  });
+
+  test('a blank question changes nothing; invisible characters around a word do not stop its match', async () => {
+    const app = await askFromTheTabBar(demo);
+    const { page } = app;
+    await say(page, ['parking']);
+    await expect.poll(() => results(page).count()).toBe(3);
+    await questionField(page).focus();
+    const state = async () => ({
+      sounds: (await app.simulator()).sounds.length,
+      announced: await liveRegion(page).textContent(),
+      shown: await results(page).allTextContents(),
+    });
+    const before = await state();
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    for (const blank of ['   ', '\t\t', '\u3000', '\u200B', ' \u00A0\uFEFF ']) {
+      await questionField(page).fill(blank);
+      await questionField(page).press('Enter');
+      await page.getByRole('button', { name: 'Search' }).click();
+      await questionField(page).focus();
+    }
+    await page.waitForTimeout(200);
+    expect(requests).toEqual([]);
+    expect(await state()).toEqual(before);
+    expect(await focusedId(page)).toBe('ask-question');
+
+    // As "pool" itself: the titles that hold it, one per answer.
+    await questionField(page).fill('\u200Bpool\uFEFF');
+    await questionField(page).press('Enter');
+    await expect.poll(() => results(page).allTextContents()).toEqual(['Pool hours', 'Pool rules and pool guests']);
+    expect(await lastPlayed(app)).toBe('voiceHeard');
     await app.context.close();
   });
 

@@ -130,6 +130,44 @@ export interface AxeViolation {
   nodes: { target: unknown[] }[];
 }
 
+/**
+ * The controls (links, buttons, fields) inside `within` that cannot be brought fully into view by
+ * scrolling, or that something else covers there (a title bar, the tab bar, another control): each
+ * is scrolled to, and its box must lie inside the window and be what is hit at its middle and
+ * towards each of its corners.
+ */
+export async function hiddenControls(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((root) => {
+    const hitsItself = (control: Element, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && control.contains(hit);
+    };
+    return Array.from(document.querySelector(root)?.querySelectorAll<HTMLElement>('a[href], button, input') ?? [])
+      .filter((control) => {
+        control.scrollIntoView({ block: 'center', inline: 'center' });
+        const box = control.getBoundingClientRect();
+        const inView =
+          box.width > 0 &&
+          box.height > 0 &&
+          box.top >= 0 &&
+          box.left >= 0 &&
+          box.bottom <= window.innerHeight &&
+          box.right <= window.innerWidth;
+        if (!inView) return true;
+        const [x1, x2, x3] = [0.25, 0.5, 0.75].map((f) => box.left + box.width * f);
+        const [y1, y2, y3] = [0.25, 0.5, 0.75].map((f) => box.top + box.height * f);
+        return ![
+          [x2, y2],
+          [x1, y1],
+          [x3, y1],
+          [x1, y3],
+          [x3, y3],
+        ].every(([x, y]) => hitsItself(control, x, y));
+      })
+      .map((control) => control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.id);
+  }, within);
+}
+
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 

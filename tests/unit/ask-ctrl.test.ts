@@ -546,7 +546,13 @@ describe('a typed question', () => {
       '3 answers found',
     ],
     ['nothing that matches', 'xyzzy', SORTED, 'voiceNotHeard', 'Nothing matched. Showing the whole list: 5 answers.'],
-    ['only blanks: empty words are in every title', '   ', SORTED, 'voiceHeard', '5 answers found'],
+    [
+      'padded with blanks and invisible characters',
+      ' \u200Bparking\uFEFF\t ',
+      ['Guest parking'],
+      'voiceHeard',
+      '1 answer found',
+    ],
     [
       'markup, matched as text',
       '<b>pool</b>',
@@ -574,17 +580,32 @@ describe('a typed question', () => {
     expect(screen.focusRequest).toEqual({ target: 'results' });
   });
 
-  it('an empty field does nothing', async () => {
+  it.each<[string, string]>([
+    ['an empty field', ''],
+    ['spaces', '   '],
+    ['tabs', '\t\t'],
+    ['an ideographic space', '\u3000'],
+    ['a zero-width space', '\u200B'],
+    ['a no-break space and a byte-order mark', '\u00A0\uFEFF'],
+  ])('%s: nothing is asked, played or announced', async (_case, text) => {
     const { screen, cues, catalogueServer } = await answered();
-    const before = cues();
+    const before = [cues(), screen.announcement, screen.focusRequest];
+    screen.typedQuestion = text;
     screen.askTypedQuestion();
     await wait(50);
-    expect([look(screen), shown(screen), cues(), catalogueServer.requests]).toEqual([
-      'Results',
-      ['Quiet hours'],
-      before,
-      1,
-    ]);
+    expect([look(screen), shown(screen), catalogueServer.requests]).toEqual(['Results', ['Quiet hours'], 1]);
+    expect([cues(), screen.announcement, screen.focusRequest]).toEqual(before);
+  });
+
+  it('blanks while the catalogue is still empty: no catalogue request is made', async () => {
+    const { build, catalogueServer } = await setup({ serve: fails });
+    const screen = build();
+    await wait(0);
+    const requests = catalogueServer.requests;
+    screen.typedQuestion = ' \u200B ';
+    screen.askTypedQuestion();
+    await wait(50);
+    expect(catalogueServer.requests).toBe(requests);
   });
 
   it('taking the field while listening stops the recogniser, and its outcome is dropped', async () => {
@@ -910,7 +931,7 @@ describe('the screen', () => {
     }
   });
 
-  it('Results: one button per entry, titles shown as text, then the line to ask again', async () => {
+  it('Results: the field on top, one button per entry, titles shown as text, then the line to ask again', async () => {
     const catalogue = [
       { ID: 1, Title: '<img src=x onerror=alert(1)> Pool', Url: 'a' },
       { ID: 2, Title: '', Url: 'b' },
@@ -920,9 +941,9 @@ describe('the screen', () => {
     simulator.hear(['xyzzy']);
     await wait(10);
     expect(buttons(wrapper)).toEqual([
+      'Search',
       'Untitled answer',
       '<img src=x onerror=alert(1)> Pool',
-      'Search',
       'Did not find what you were looking for? Click here to ask another question.',
     ]);
     expect(wrapper.findAll('img[src="x"]')).toHaveLength(0);
@@ -930,7 +951,7 @@ describe('the screen', () => {
     expect(wrapper.find('h2').text()).toBe('Results:');
   });
 
-  it('Results with nothing to list: the sorry picture in place of the heading and list, then the field', async () => {
+  it('Results with nothing to list: the field, then the sorry picture in place of the heading and list', async () => {
     const { wrapper, simulator } = await mountScreen({ serve: ok([]) });
     await wait(110);
     simulator.hear(['pool']);

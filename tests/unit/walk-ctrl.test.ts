@@ -364,16 +364,16 @@ describe('what the Walk screen shows', () => {
     expect(wrapper.find('.map-area').isVisible()).toBe(true);
     expect(wrapper.find('h2').text()).toBe('Explore Duvivav');
     expect(buttons()).toEqual(['Dining', 'Coffee', 'Transportation', 'More']);
-    expect(panel().attributes('style')).toContain('height: 100px');
-    expect(wrapper.find('.map-area').attributes('style')).toContain('bottom: 100px');
+    // The map ends where the panel begins: both take the layout's height, in rem so that it grows with the text.
+    expect(wrapper.find('main').attributes('style')).toContain('--panel-height: 6.25rem');
   });
 
   it('opens the upper row with More and folds it away with a category', async () => {
-    const { wrapper, buttons, reveal, asked, panel } = await mountWalk();
+    const { wrapper, buttons, reveal, asked } = await mountWalk();
     await reveal();
     await wrapper.find('button:last-child').trigger('click');
     expect(buttons()).toEqual(['Leisure', 'Hotels', 'Retail', 'Dining', 'Coffee', 'Transportation']);
-    expect(panel().attributes('style')).toContain('height: 160px');
+    expect(wrapper.find('main').attributes('style')).toContain('--panel-height: 10rem');
     await wrapper
       .findAll('button')
       .find((b) => b.text() === 'Retail')!
@@ -405,7 +405,7 @@ describe('what the Walk screen shows', () => {
     ]);
     expect(wrapper.find('li img').exists()).toBe(false);
     expect(wrapper.find('h2').exists()).toBe(false);
-    expect(panel().attributes('style')).toContain('height: 160px');
+    expect(wrapper.find('main').attributes('style')).toContain('--panel-height: 10rem');
     expect(panel().classes()).toContain('bordered');
     await rows[1].find('button[aria-label="Directions"]').trigger('click');
     expect(simulator.handoffs).toEqual([{ via: 'system', url: 'geo:0,0?q=44.979,-93.266(Bistro)' }]);
@@ -435,9 +435,9 @@ describe('what the Walk screen shows', () => {
   }
 
   it('shows the details panel with every row, links only where they are safe', async () => {
-    const { article, rowAfter, panel, simulator, wrapper } = await showDetails(FULL_DETAILS as never);
+    const { article, rowAfter, simulator, wrapper } = await showDetails(FULL_DETAILS as never);
     expect(wrapper.find('ul[aria-label="Places by distance"]').exists()).toBe(false);
-    expect(panel().attributes('style')).toContain('height: 250px');
+    expect(wrapper.find('main').attributes('style')).toContain('--panel-height: 15.625rem');
     expect(article.find('h3').text()).toBe('Cafe Rouge & Bar');
     expect(article.find('.details-rating').text()).toBe('Rating: 4.5');
     expect(article.find('header img').attributes('src')).toBe('http://localhost:8085/maps/media/icons/cafe.png');
