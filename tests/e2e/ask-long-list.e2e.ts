@@ -178,17 +178,10 @@ describe(`an Ask list of ${COUNT} answers`, () => {
     await expect.poll(() => focused(page)).toEqual({ text: 'Answer 00001', place: '1' });
     await expect.poll(() => focusedInView(page)).toBe(true);
 
-    // Tab leaves the list for the line under it, and Shift+Tab comes back to the same row; the
-    // question field above is two Shift+Tabs away (past its Search button), and the row two Tabs back.
+    // Tab leaves the list for the question field after it, and Shift+Tab comes back to the same row.
     await page.keyboard.press('Tab');
-    expect((await focused(page)).text).toMatch(/^Did not find what you were looking for\?/);
-    await page.keyboard.press('Shift+Tab');
-    expect(await focused(page)).toEqual({ text: 'Answer 00001', place: '1' });
-    await page.keyboard.press('Shift+Tab');
-    await page.keyboard.press('Shift+Tab');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('ask-question');
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
     expect(await focused(page)).toEqual({ text: 'Answer 00001', place: '1' });
 
     await page.keyboard.press('End');

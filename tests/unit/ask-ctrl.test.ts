@@ -931,7 +931,7 @@ describe('the screen', () => {
     }
   });
 
-  it('Results: the field on top, one button per entry, titles shown as text, then the line to ask again', async () => {
+  it('Results: one button per entry, titles shown as text, then the field and the line to ask again, in reading order', async () => {
     const catalogue = [
       { ID: 1, Title: '<img src=x onerror=alert(1)> Pool', Url: 'a' },
       { ID: 2, Title: '', Url: 'b' },
@@ -941,9 +941,9 @@ describe('the screen', () => {
     simulator.hear(['xyzzy']);
     await wait(10);
     expect(buttons(wrapper)).toEqual([
-      'Search',
       'Untitled answer',
       '<img src=x onerror=alert(1)> Pool',
+      'Search',
       'Did not find what you were looking for? Click here to ask another question.',
     ]);
     expect(wrapper.findAll('img[src="x"]')).toHaveLength(0);
@@ -951,7 +951,7 @@ describe('the screen', () => {
     expect(wrapper.find('h2').text()).toBe('Results:');
   });
 
-  it('Results with nothing to list: the field, then the sorry picture in place of the heading and list', async () => {
+  it('Results with nothing to list: the sorry picture in place of the heading and list, then the field', async () => {
     const { wrapper, simulator } = await mountScreen({ serve: ok([]) });
     await wait(110);
     simulator.hear(['pool']);
