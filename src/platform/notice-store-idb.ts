@@ -1,11 +1,11 @@
 /** The notice store in the browser's IndexedDB: the simulator's and a desktop browser's. */
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import {
-  isRepeat,
+  freshNotices,
   NOTICE_LIMIT,
   REPEAT_WINDOW_MS,
   type NewNotice,
-  type NoticeStore,
+  type NoticeDatabase,
   type StoredNotice,
 } from './notice-store';
 
@@ -19,7 +19,7 @@ interface NoticeDb extends DBSchema {
 type Db = IDBPDatabase<NoticeDb>;
 
 /** Opens the database on first use; a failed opening is tried again at the next call. */
-export function createIdbNoticeStore(name: string = NOTICE_DB_NAME): NoticeStore {
+export function createIdbNoticeStore(name: string = NOTICE_DB_NAME): NoticeDatabase {
   let opening: Promise<Db> | null = null;
   function db(): Promise<Db> {
     opening ??= openDB<NoticeDb>(name, SCHEMA_VERSION, {
@@ -39,23 +39,36 @@ export function createIdbNoticeStore(name: string = NOTICE_DB_NAME): NoticeStore
   }
 
   return {
-    async add(notice) {
+    async addAll(notices) {
       const tx = (await db()).transaction('messages', 'readwrite');
       const messages = tx.store;
-      if (await keptAlready(messages, notice)) {
+      const adding: Promise<number | null>[] = [];
+      try {
+        const fresh = freshNotices(notices, await possibleRepeats(messages, notices));
+        // Asked for all at once, so the requests run back to back in the transaction, in order.
+        notices.forEach((notice, index) => {
+          // The key path fills in `id`; the record is stored without one.
+          const record: Omit<StoredNotice, 'id'> = { ...notice, read: false };
+          adding.push(fresh[index] ? messages.add(record as StoredNotice) : Promise.resolve(null));
+        });
+        const ids = await Promise.all(adding);
+        const surplus = (await messages.count()) - NOTICE_LIMIT;
+        if (surplus > 0) {
+          const oldest = await messages.getAllKeys(null, surplus);
+          await messages.delete(IDBKeyRange.upperBound(oldest.at(-1)!));
+        }
         await tx.done;
-        return null;
+        return ids;
+      } catch (error) {
+        // Nothing of a failed batch is kept; the requests it made fail with it.
+        for (const request of [...adding, tx.done]) request.catch(() => undefined);
+        try {
+          tx.abort();
+        } catch {
+          // It has ended already: the request that failed aborted it.
+        }
+        throw error;
       }
-      // The key path fills in `id`; the record is stored without one.
-      const record: Omit<StoredNotice, 'id'> = { ...notice, read: false };
-      const id = await messages.add(record as StoredNotice);
-      let surplus = (await messages.count()) - NOTICE_LIMIT;
-      for (let cursor = await messages.openCursor(); cursor && surplus > 0; cursor = await cursor.continue()) {
-        await cursor.delete();
-        surplus -= 1;
-      }
-      await tx.done;
-      return id;
     },
     async list() {
       const all = await (await db()).getAll('messages');
@@ -85,9 +98,15 @@ export function createIdbNoticeStore(name: string = NOTICE_DB_NAME): NoticeStore
 
 type MessagesStore = IDBPObjectStore<NoticeDb, ['messages'], 'messages', 'readwrite'>;
 
-async function keptAlready(messages: MessagesStore, notice: NewNotice): Promise<boolean> {
-  if (notice.vendorId !== null && (await messages.index('vendorId').count(notice.vendorId)) > 0) return true;
-  const window = IDBKeyRange.bound(notice.receivedAt - REPEAT_WINDOW_MS, notice.receivedAt + REPEAT_WINDOW_MS);
-  const nearby = await messages.index('receivedAt').getAll(window);
-  return nearby.some((kept) => isRepeat(notice, kept));
+/** The notices kept that may be repeats of those given: the same vendor id, or arrived in the window. */
+async function possibleRepeats(messages: MessagesStore, notices: readonly NewNotice[]): Promise<StoredNotice[]> {
+  if (notices.length === 0) return [];
+  const times = notices.map((notice) => notice.receivedAt);
+  const window = IDBKeyRange.bound(Math.min(...times) - REPEAT_WINDOW_MS, Math.max(...times) + REPEAT_WINDOW_MS);
+  const vendorIds = new Set(notices.flatMap((notice) => (notice.vendorId === null ? [] : [notice.vendorId])));
+  const found = await Promise.all([
+    messages.index('receivedAt').getAll(window),
+    ...[...vendorIds].map((vendorId) => messages.index('vendorId').getAll(vendorId)),
+  ]);
+  return found.flat();
 }

@@ -1,6 +1,7 @@
 /**
  * The notices kept on the phone: one interface, two databases beside it (SQLite on a phone,
- * IndexedDB in the simulator and a desktop browser), the choice made once when the bridge is built.
+ * IndexedDB in the simulator and a desktop browser), the choice made once when the bridge is built,
+ * and the batch writer in front of either (notice-batches.ts).
  */
 
 /** A notice as it arrives, its fields already turned to text. */
@@ -20,9 +21,14 @@ export interface StoredNotice extends NewNotice {
   read: boolean;
 }
 
-export interface NoticeStore {
-  /** Keeps the notice unless it is one already kept; the id it is kept under, or null for a repeat. */
-  add(notice: NewNotice): Promise<number | null>;
+/** One database of notices: each call is one transaction of its own. */
+export interface NoticeDatabase {
+  /**
+   * Keeps, in one transaction, each notice that is neither one kept already nor a repeat of one
+   * before it in the list, and then only the newest NOTICE_LIMIT; the ids in the order given, null
+   * for a repeat. Nothing of a batch that fails is kept.
+   */
+  addAll(notices: readonly NewNotice[]): Promise<(number | null)[]>;
   /** Newest first. */
   list(): Promise<StoredNotice[]>;
   get(id: number): Promise<StoredNotice | undefined>;
@@ -30,6 +36,15 @@ export interface NoticeStore {
   remove(id: number): Promise<void>;
   removeAll(): Promise<void>;
   unreadCount(): Promise<number>;
+}
+
+/** The notices kept on the phone, as the app uses them: notices that arrive together are written together. */
+export interface NoticeStore extends Omit<NoticeDatabase, 'addAll'> {
+  /**
+   * Keeps the notice unless it is one already kept; fulfilled once its batch has committed, with the
+   * id it is kept under, or null for a repeat.
+   */
+  add(notice: NewNotice): Promise<number | null>;
 }
 
 /** The store keeps the newest this many; the oldest go first. */
@@ -54,18 +69,44 @@ export function isRepeat(candidate: NewNotice, kept: NewNotice): boolean {
 }
 
 /**
- * A store whose database code loads at its first use, so that a phone loads only the database it
- * keeps its notices in. A load that fails is tried again at the next use.
+ * Which of `notices` to keep, in order: those that repeat neither a notice of `kept` nor one before
+ * them in the list that is kept.
  */
-export function storeLoadedOnUse(load: () => Promise<NoticeStore>): NoticeStore {
-  let loading: Promise<NoticeStore> | null = null;
+export function freshNotices(notices: readonly NewNotice[], kept: readonly NewNotice[]): boolean[] {
+  // A repeat has the vendor id of one kept or its title and message: only those are compared.
+  const vendorIds = new Set<string>();
+  const byText = new Map<string, NewNotice[]>();
+  const textOf = (notice: NewNotice) => JSON.stringify([notice.title, notice.message]);
+  const remember = (notice: NewNotice) => {
+    if (notice.vendorId !== null) vendorIds.add(notice.vendorId);
+    const text = textOf(notice);
+    const same = byText.get(text);
+    if (same) same.push(notice);
+    else byText.set(text, [notice]);
+  };
+  kept.forEach(remember);
+  return notices.map((notice) => {
+    const repeat =
+      (notice.vendorId !== null && vendorIds.has(notice.vendorId)) ||
+      (byText.get(textOf(notice)) ?? []).some((one) => isRepeat(notice, one));
+    if (!repeat) remember(notice);
+    return !repeat;
+  });
+}
+
+/**
+ * A database whose code loads at its first use, so that a phone loads only the database it keeps
+ * its notices in. A load that fails is tried again at the next use.
+ */
+export function storeLoadedOnUse(load: () => Promise<NoticeDatabase>): NoticeDatabase {
+  let loading: Promise<NoticeDatabase> | null = null;
   const store = () =>
     (loading ??= load().catch((error: unknown) => {
       loading = null;
       throw error;
     }));
   return {
-    add: (notice) => store().then((loaded) => loaded.add(notice)),
+    addAll: (notices) => store().then((loaded) => loaded.addAll(notices)),
     list: () => store().then((loaded) => loaded.list()),
     get: (id) => store().then((loaded) => loaded.get(id)),
     markRead: (id) => store().then((loaded) => loaded.markRead(id)),

@@ -9,7 +9,6 @@ import {
   type BrowserView,
   type BrowserViewResult,
   type LogLevel,
-  type NoticeStore,
   type PushClient,
   type PushEvent,
   type PushNotice,
@@ -17,6 +16,8 @@ import {
   type SpeechAccess,
   type SpeechRecognizer,
 } from './bridge';
+import { writingInBatches } from './notice-batches';
+import type { NoticeDatabase } from './notice-store';
 import { createIdbNoticeStore, NOTICE_DB_NAME } from './notice-store-idb';
 
 export type SimulatedPlatform = 'ios' | 'android' | 'web';
@@ -59,8 +60,11 @@ export interface Simulator {
     options: Record<string, unknown> | null;
   };
   closeBrowserView(): void;
-  /** How many notices the phone keeps now. */
-  notices: { stored: number };
+  /**
+   * How many notices the phone keeps now (at most the limit), and how many the store has taken in
+   * since the page was loaded, each once its batch has committed (a repeat counts, kept as nothing new).
+   */
+  notices: { stored: number; committed: number };
 }
 
 export interface SimulatorOptions {
@@ -140,7 +144,7 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
       browserViewListener = null;
       listener({ event: 'closed' });
     },
-    notices: { stored: 0 },
+    notices: { stored: 0, committed: 0 },
   };
 
   function endListening(what: string) {
@@ -252,9 +256,9 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     },
   };
 
-  const notices = counted(createIdbNoticeStore(options.noticeDb ?? NOTICE_DB_NAME), (stored) => {
-    simulator.notices.stored = stored;
-  });
+  const notices = writingInBatches(
+    counted(createIdbNoticeStore(options.noticeDb ?? NOTICE_DB_NAME), simulator.notices),
+  );
 
   const bridge: Bridge = {
     device: {
@@ -327,8 +331,8 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
   return { bridge, simulator };
 }
 
-/** The store, telling `onCount` how many it keeps after each change (and once at the start). */
-function counted(store: NoticeStore, onCount: (stored: number) => void): NoticeStore {
+/** The database, keeping `counts` current after each change (and once at the start). */
+function counted(database: NoticeDatabase, counts: Simulator['notices']): NoticeDatabase {
   // One count at a time, and one more when something changed meanwhile.
   let counting = false;
   let again = false;
@@ -338,10 +342,12 @@ function counted(store: NoticeStore, onCount: (stored: number) => void): NoticeS
       return;
     }
     counting = true;
-    store
+    database
       .list()
       .then(
-        (all) => onCount(all.length),
+        (all) => {
+          counts.stored = all.length;
+        },
         () => undefined,
       )
       .finally(() => {
@@ -363,10 +369,14 @@ function counted(store: NoticeStore, onCount: (stored: number) => void): NoticeS
     };
   recount();
   return {
-    ...store,
-    add: changing(store.add),
-    remove: changing(store.remove),
-    removeAll: changing(store.removeAll),
+    ...database,
+    addAll: changing(async (notices) => {
+      const ids = await database.addAll(notices);
+      counts.committed += notices.length;
+      return ids;
+    }),
+    remove: changing(database.remove),
+    removeAll: changing(database.removeAll),
   };
 }
 

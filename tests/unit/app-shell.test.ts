@@ -14,10 +14,16 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+let phones = 0;
+
 async function startApp(options: { platform?: SimulatedPlatform; route?: string } = {}) {
   // The screens' requests have no server here; they fail at once as if offline.
   vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')));
-  const phone = createSimulatedPhone({ platform: options.platform ?? 'android', alert: () => {} });
+  const phone = createSimulatedPhone({
+    platform: options.platform ?? 'android',
+    alert: () => {},
+    noticeDb: `app-shell-${++phones}`,
+  });
   const reloadPage = vi.fn();
   const history = createMemoryHistory();
   const { app, context } = createStarter({
@@ -73,7 +79,46 @@ describe('start-up', () => {
     expect(simulator.statusBarStyle).toBe('light-content');
     expect(simulator.orientation).toBe('portrait');
     expect(simulator.push.registrations).toBe(1);
-    expect(log().slice(0, 3)).toEqual(['::111::', '::222::', 'Pushwoosh INIT DONE']);
+    expect(log().slice(0, 3)).toEqual(['::111::', 'Pushwoosh INIT DONE', '::222::']);
+  });
+
+  // Every route of the table, the fallback and a msgid that is no number.
+  it.each([
+    '/home',
+    '/facebook',
+    '/tab/news',
+    '/tab/faqs',
+    '/tab/ask',
+    '/tab/requests',
+    '/tab/leasing',
+    '/tab/lease',
+    '/tab/walk',
+    '/tab/reservations',
+    '/tab/messages',
+    '/messagedetail/1',
+    '/messagedetail/abc',
+    '/tab/highlights',
+  ])('starts the push client once on %s, and shows and keeps a notice pushed there', async (route) => {
+    const { simulator, context, root, log } = await startApp({ route });
+    expect(simulator.push).toMatchObject({ initialised: 1, registrations: 1 });
+    expect(
+      log()
+        .filter((line) => line.startsWith('Pushwoosh'))
+        .slice(0, 1),
+    ).toEqual(['Pushwoosh INIT DONE']);
+    simulator.sendPush('push-receive', { title: 'Water off', message: 'From 9 to 11' });
+    await vi.waitFor(() => expect(simulator.webAlerts).toEqual(['Water off']));
+    expect(simulator.notices.committed).toBe(1);
+    await flushPromises();
+    expect([...root.querySelectorAll('[role="dialog"]')].map((dialog) => dialog.textContent)).toEqual([
+      expect.stringContaining('Water off'),
+      expect.stringContaining('Water off'),
+    ]);
+    expect((await context.noticeInbox.list()).map((notice) => notice.title)).toEqual(['Water off']);
+    // Where the screen has a title bar, its unread count follows.
+    for (const link of root.querySelectorAll('header a[href="#/tab/messages"]')) {
+      await vi.waitFor(() => expect(link.textContent).toMatch(/1$/));
+    }
   });
 
   it('skips the controls a platform lacks without a word', async () => {
