@@ -256,7 +256,10 @@
         `local notices ${phone.push.localNotices}`,
     );
     // An app built before the inbox has no record of kept notices.
-    setText('state-notices', phone.notices ? String(phone.notices.stored) : null);
+    setText(
+      'state-notices',
+      phone.notices ? `${phone.notices.stored}, committed since the page loaded ${phone.notices.committed}` : null,
+    );
     setText(
       'state-speech',
       `${phone.speech.listening ? 'listening' : 'not listening'}, starts ${phone.speech.starts}, ` +

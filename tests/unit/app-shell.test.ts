@@ -6,6 +6,7 @@ import { createPopups } from '../../src/app/popups';
 import { createStarter } from '../../src/app/start';
 import { config } from '../../src/config';
 import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform/simulator';
+import { START_ROUTES } from '../fixtures/start-routes';
 
 const mounted: { unmount(): void }[] = [];
 afterEach(() => {
@@ -82,44 +83,31 @@ describe('start-up', () => {
     expect(log().slice(0, 3)).toEqual(['::111::', 'Pushwoosh INIT DONE', '::222::']);
   });
 
-  // Every route of the table, the fallback and a msgid that is no number.
-  it.each([
-    '/home',
-    '/facebook',
-    '/tab/news',
-    '/tab/faqs',
-    '/tab/ask',
-    '/tab/requests',
-    '/tab/leasing',
-    '/tab/lease',
-    '/tab/walk',
-    '/tab/reservations',
-    '/tab/messages',
-    '/messagedetail/1',
-    '/messagedetail/abc',
-    '/tab/highlights',
-  ])('starts the push client once on %s, and shows and keeps a notice pushed there', async (route) => {
-    const { simulator, context, root, log } = await startApp({ route });
-    expect(simulator.push).toMatchObject({ initialised: 1, registrations: 1 });
-    expect(
-      log()
-        .filter((line) => line.startsWith('Pushwoosh'))
-        .slice(0, 1),
-    ).toEqual(['Pushwoosh INIT DONE']);
-    simulator.sendPush('push-receive', { title: 'Water off', message: 'From 9 to 11' });
-    await vi.waitFor(() => expect(simulator.webAlerts).toEqual(['Water off']));
-    expect(simulator.notices.committed).toBe(1);
-    await flushPromises();
-    expect([...root.querySelectorAll('[role="dialog"]')].map((dialog) => dialog.textContent)).toEqual([
-      expect.stringContaining('Water off'),
-      expect.stringContaining('Water off'),
-    ]);
-    expect((await context.noticeInbox.list()).map((notice) => notice.title)).toEqual(['Water off']);
-    // Where the screen has a title bar, its unread count follows.
-    for (const link of root.querySelectorAll('header a[href="#/tab/messages"]')) {
-      await vi.waitFor(() => expect(link.textContent).toMatch(/1$/));
-    }
-  });
+  it.each(START_ROUTES)(
+    'starts the push client once on %s, and shows and keeps a notice pushed there',
+    async (route) => {
+      const { simulator, context, root, log } = await startApp({ route });
+      expect(simulator.push).toMatchObject({ initialised: 1, registrations: 1 });
+      expect(
+        log()
+          .filter((line) => line.startsWith('Pushwoosh'))
+          .slice(0, 1),
+      ).toEqual(['Pushwoosh INIT DONE']);
+      simulator.sendPush('push-receive', { title: 'Water off', message: 'From 9 to 11' });
+      await vi.waitFor(() => expect(simulator.webAlerts).toEqual(['Water off']));
+      expect(simulator.notices.committed).toBe(1);
+      await flushPromises();
+      expect([...root.querySelectorAll('[role="dialog"]')].map((dialog) => dialog.textContent)).toEqual([
+        expect.stringContaining('Water off'),
+        expect.stringContaining('Water off'),
+      ]);
+      expect((await context.noticeInbox.list()).map((notice) => notice.title)).toEqual(['Water off']);
+      // Where the screen has a title bar, its unread count follows.
+      for (const link of root.querySelectorAll('header a[href="#/tab/messages"]')) {
+        await vi.waitFor(() => expect(link.textContent).toMatch(/1$/));
+      }
+    },
+  );
 
   it('skips the controls a platform lacks without a word', async () => {
     const { simulator, log } = await startApp({ platform: 'web' });
