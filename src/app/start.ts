@@ -34,9 +34,9 @@ export function createStarter(options: StartOptions): { app: App; context: AppCo
     if (bridge.keyboard) bridge.keyboard.hideAccessoryBar().catch((e) => bridge.log.info('accessory bar', e));
     if (bridge.statusBar) bridge.statusBar.setStyle('light-content').catch((e) => bridge.log.info('status bar', e));
     // Notices arrive on whatever screen the app opened on: the push client is the app's, started
-    // once per page, and its handlers live as long as the page.
+    // once per page, and its handlers live as long as the page. The registration itself listens
+    // to "push-notification".
     services.notificationService.initPushwoosh();
-    services.notificationService.listen('push-notification');
     services.notificationService.listen('push-receive');
   });
 

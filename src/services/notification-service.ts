@@ -8,7 +8,7 @@ export const POPUP_TITLE = 'QUENBURY';
 export interface NotificationService {
   /** Registers the device with the push service; once per load of the app page. */
   initPushwoosh(): void;
-  /** Makes sure the event reaches `load`; one handler per event however often screens ask. */
+  /** Makes sure the event reaches `load`; one handler per event however often it is asked. */
   listen(event: PushEvent): void;
   /**
    * Keeps one notice in the inbox and, once the store has committed it (or failed to), shows it: an

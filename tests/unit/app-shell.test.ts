@@ -88,11 +88,11 @@ describe('start-up', () => {
     async (route) => {
       const { simulator, context, root, log } = await startApp({ route });
       expect(simulator.push).toMatchObject({ initialised: 1, registrations: 1 });
-      expect(
-        log()
-          .filter((line) => line.startsWith('Pushwoosh'))
-          .slice(0, 1),
-      ).toEqual(['Pushwoosh INIT DONE']);
+      expect(log().filter((line) => line.startsWith('Pushwoosh'))).toEqual([
+        'Pushwoosh INIT DONE',
+        'Pushwoosh Register DONE',
+        'Pushwoosh Register Object',
+      ]);
       simulator.sendPush('push-receive', { title: 'Water off', message: 'From 9 to 11' });
       await vi.waitFor(() => expect(simulator.webAlerts).toEqual(['Water off']));
       expect(simulator.notices.committed).toBe(1);
@@ -106,6 +106,10 @@ describe('start-up', () => {
       for (const link of root.querySelectorAll('header a[href="#/tab/messages"]')) {
         await vi.waitFor(() => expect(link.textContent).toMatch(/1$/));
       }
+      // The other event: shown once, and the local notice asked for after its alert.
+      simulator.sendPush('push-notification', { title: 'Lift B', message: 'Out of service' });
+      await vi.waitFor(() => expect(simulator.push.localNotices).toBe(1));
+      expect(simulator.webAlerts).toEqual(['Water off', 'Lift B']);
     },
   );
 
