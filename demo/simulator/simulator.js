@@ -92,10 +92,17 @@
     $('push-title').disabled = noTitle.checked;
   });
 
+  // The app registers as it starts: the app page is loaded again, on the route shown, with the
+  // failure in its address.
   $('registration-form').addEventListener('submit', (event) => {
     event.preventDefault();
     const value = event.currentTarget.elements.failure.value;
-    act('The next registrations will fail.', (phone) => phone.failRegistration(value));
+    act('The next registrations will fail: the app page starts again.', (phone) => {
+      phone.failRegistration(value);
+      const address = new URL(frame.contentWindow.location.href);
+      address.searchParams.set('failRegistration', value);
+      frame.contentWindow.location.replace(address.href);
+    });
   });
 
   // ------------------------------------------------------------ speech recogniser

@@ -380,13 +380,19 @@ function counted(database: NoticeDatabase, counts: Simulator['notices']): Notice
   };
 }
 
-/** The demo's phone: the platform from the page address, published as `window.simulator`. */
+/**
+ * The demo's phone: the platform from the page address, published as `window.simulator`. The app
+ * registers with the push service as it starts, so a failure of its registration is asked for in
+ * the address too (?failRegistration=value).
+ */
 export function startSimulatedPhone(): Bridge {
   const { bridge, simulator } = createSimulatedPhone({
     platform: platformFromAddress(window.location.search),
     console: true,
     audio: true,
   });
+  const failure = new URLSearchParams(window.location.search).get('failRegistration');
+  if (failure !== null) simulator.failRegistration(failure);
   Object.assign(window, { simulator });
   return bridge;
 }
