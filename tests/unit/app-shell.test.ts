@@ -88,11 +88,13 @@ describe('start-up', () => {
     async (route) => {
       const { simulator, context, root, log } = await startApp({ route });
       expect(simulator.push).toMatchObject({ initialised: 1, registrations: 1 });
-      expect(log().filter((line) => line.startsWith('Pushwoosh'))).toEqual([
-        'Pushwoosh INIT DONE',
-        'Pushwoosh Register DONE',
-        'Pushwoosh Register Object',
-      ]);
+      await vi.waitFor(() =>
+        expect(log().filter((line) => line.startsWith('Pushwoosh'))).toEqual([
+          'Pushwoosh INIT DONE',
+          'Pushwoosh Register DONE',
+          'Pushwoosh Register Object',
+        ]),
+      );
       // Not the Ask screen's own alert: its catalogue is out of reach here.
       const noticeAlerts = () => simulator.webAlerts.filter((text) => text !== 'Something went wrong!');
       simulator.sendPush('push-receive', { title: 'Water off', message: 'From 9 to 11' });
