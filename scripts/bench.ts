@@ -8,7 +8,10 @@
  *      catalogue, over a catalogue of 10,000 and of 1,000 entries;
  *   3. a tap on a tab to the new screen's first frame, warm, over News, Faqs and Requests;
  *   4. the script of the first screen, gzip, in the demo and the device build;
- *   5. the script heap after 300 tab switches against after 10 (and after 600, to tell a leak from warm-up).
+ *   5. the script heap after 300 tab switches against after 10 (and after 600, to tell a leak from warm-up);
+ *   6. a Walk place's details drawn (bench-place-details.ts);
+ *   7. a burst of 1,000 pushed notices, from the first push to the last committed (bench-notice-burst.ts;
+ *      alone with BENCH_ONLY=notice-burst).
  * Not a test: it prints figures and asserts nothing.
  */
 import { createServer } from 'node:http';
@@ -25,6 +28,7 @@ import { parseFaults } from '../demo/faults';
 import { appOrigin } from '../demo/origins';
 import { startDemoServers } from '../demo/server';
 import { homeButtons } from '../src/controllers/home-buttons';
+import { benchNoticeBurst } from './bench-notice-burst';
 import { benchPlaceDetails } from './bench-place-details';
 import { launchChromium } from './chromium';
 import { filesUnder } from './size-budget';
@@ -267,7 +271,19 @@ async function heapAfterSwitches(page: Page, switches: number): Promise<number> 
   return usedSize;
 }
 
+/** `BENCH_ONLY=notice-burst` measures the burst of notices alone. */
+async function noticeBurstAlone() {
+  const browser = await launchChromium();
+  try {
+    console.log(`\nCPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs: median (min–max)`);
+    await benchNoticeBurst(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
+  if (process.env.BENCH_ONLY === 'notice-burst') return noticeBurstAlone();
   const work = await mkdtemp(path.join(os.tmpdir(), 'quenbury-bench-'));
   const appDir = path.join(work, 'app');
   const deviceDir = path.join(work, 'device');
@@ -371,6 +387,7 @@ async function main() {
     line('ratio 600 / 300', (after600 / after300).toFixed(2));
     await heapPage.context().close();
     await benchPlaceDetails(browser);
+    await benchNoticeBurst(browser);
   } finally {
     await browser.close();
     await demo.close();

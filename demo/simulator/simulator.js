@@ -113,10 +113,17 @@
     $('push-title').disabled = noTitle.checked;
   });
 
+  // The app registers as it starts: the app page is loaded again, on the route shown, with the
+  // failure in its address.
   $('registration-form').addEventListener('submit', (event) => {
     event.preventDefault();
     const value = event.currentTarget.elements.failure.value;
-    act('The next registrations will fail.', (phone) => phone.failRegistration(value));
+    act('The next registrations will fail: the app page starts again.', (phone) => {
+      phone.failRegistration(value);
+      const address = new URL(frame.contentWindow.location.href);
+      address.searchParams.set('failRegistration', value);
+      frame.contentWindow.location.replace(address.href);
+    });
   });
 
   // ------------------------------------------------------------ speech recogniser
@@ -277,7 +284,10 @@
         `local notices ${phone.push.localNotices}`,
     );
     // An app built before the inbox has no record of kept notices.
-    setText('state-notices', phone.notices ? String(phone.notices.stored) : null);
+    setText(
+      'state-notices',
+      phone.notices ? `${phone.notices.stored}, committed since the page loaded ${phone.notices.committed}` : null,
+    );
     setText(
       'state-speech',
       `${phone.speech.listening ? 'listening' : 'not listening'}, starts ${phone.speech.starts}, ` +

@@ -22,7 +22,7 @@ export interface StartOptions {
   hydrate?: boolean;
 }
 
-/** Creates the app `starter` with its router and services, and the platform-ready steps. */
+/** Creates the app `starter` with its router and services, and the platform-ready steps (the push client among them). */
 export function createStarter(options: StartOptions): { app: App; context: AppContext } {
   const { bridge, config } = options;
   const router = createAppRouter(options.history);
@@ -34,6 +34,11 @@ export function createStarter(options: StartOptions): { app: App; context: AppCo
   bridge.device.onReady(() => {
     if (bridge.keyboard) bridge.keyboard.hideAccessoryBar().catch((e) => bridge.log.info('accessory bar', e));
     if (bridge.statusBar) bridge.statusBar.setStyle('light-content').catch((e) => bridge.log.info('status bar', e));
+    // Notices arrive on whatever screen the app opened on: the push client is the app's, started
+    // once per page, and its handlers live as long as the page. The registration itself listens
+    // to "push-notification".
+    services.notificationService.initPushwoosh();
+    services.notificationService.listen('push-receive');
     followTextSize(bridge);
   });
 

@@ -81,12 +81,12 @@ export interface FocusRequest {
 
 export type AskCtrlDeps = Pick<
   ScreenContext,
-  'bridge' | 'router' | 'config' | 'broadcast' | 'settingsStore' | 'notificationService' | 'voiceSearchService'
+  'bridge' | 'router' | 'config' | 'broadcast' | 'settingsStore' | 'voiceSearchService'
 >;
 
 /** The Ask screen: a spoken question, answered from the FAQ link catalogue. */
 export function askCtrl(deps: AskCtrlDeps) {
-  const { bridge, router, broadcast, settingsStore, notificationService, voiceSearchService } = deps;
+  const { bridge, router, broadcast, settingsStore, voiceSearchService } = deps;
   const log = bridge.log;
 
   let disposed = false;
@@ -379,7 +379,6 @@ export function askCtrl(deps: AskCtrlDeps) {
   bridge.device.onReady(() => {
     if (disposed) return;
     log.info(`${LOG_NAME} deviceready`);
-    notificationService.listen('push-receive');
     lockPortrait(bridge);
     preloadSounds();
     loadCatalogue().then(

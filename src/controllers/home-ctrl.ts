@@ -4,15 +4,12 @@ import { building } from '../config';
 import { HOME_BACKGROUND, homeButtons } from './home-buttons';
 
 /** The home launcher. Its screen is cached, so this runs once per load of the app page. */
-export function homeCtrl(context: Pick<AppContext, 'bridge' | 'notificationService'>) {
-  const { bridge, notificationService } = context;
+export function homeCtrl(context: Pick<AppContext, 'bridge'>) {
+  const { bridge } = context;
   bridge.log.info('::111::');
   bridge.device.onReady(() => {
     lockPortrait(bridge);
     bridge.log.info('::222::');
-    notificationService.initPushwoosh();
-    notificationService.listen('push-notification');
-    notificationService.listen('push-receive');
   });
   return { background: HOME_BACKGROUND, buttons: homeButtons(building) };
 }

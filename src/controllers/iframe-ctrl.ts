@@ -18,7 +18,7 @@ export type PageView = 'frame' | 'browser';
 
 export type IframeCtrlDeps = Pick<
   AppContext,
-  'bridge' | 'router' | 'config' | 'settingsStore' | 'notificationService' | 'postedMessages' | 'browserService'
+  'bridge' | 'router' | 'config' | 'settingsStore' | 'postedMessages' | 'browserService'
 >;
 
 export interface PageInfo {
@@ -29,7 +29,7 @@ export interface PageInfo {
 
 /** An embedded web page screen: News, Faqs or Requests. Built anew on every entry. */
 export function iframeCtrl(deps: IframeCtrlDeps, page: EmbeddedPageName) {
-  const { bridge, config, settingsStore, notificationService, postedMessages } = deps;
+  const { bridge, config, settingsStore, postedMessages } = deps;
   const log = bridge.log;
 
   // Every screen of this controller takes the Ask answer and clears it, whichever page it embeds.
@@ -66,8 +66,6 @@ export function iframeCtrl(deps: IframeCtrlDeps, page: EmbeddedPageName) {
   bridge.device.onReady(() => {
     log.info(`${LOG_NAME} deviceready`);
     lockPortrait(bridge);
-    notificationService.initPushwoosh();
-    notificationService.listen('push-receive');
     ctrl.pageinfo.internetAvailable = true;
     postedMessages.install();
   });

@@ -31,14 +31,13 @@ export function openExternalPage(deps: ExternalPageDeps, url: string, readerMode
 }
 
 /** The Lease screen: the floor plans in a browser, the leasing picture beneath. */
-export function leaseCtrl(deps: ExternalPageDeps & Pick<AppContext, 'config' | 'notificationService'>) {
-  const { bridge, notificationService, postedMessages } = deps;
+export function leaseCtrl(deps: ExternalPageDeps & Pick<AppContext, 'config'>) {
+  const { bridge, postedMessages } = deps;
   const ctrl = reactive({
     pageinfo: { internetAvailable: true },
     responseFn: openExternalPage(deps, floorPlansAddress(deps.config)),
   });
   bridge.device.onReady(() => {
-    notificationService.listen('push-receive');
     lockPortrait(bridge);
     postedMessages.install();
   });

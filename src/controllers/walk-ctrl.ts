@@ -135,14 +135,11 @@ function nonEmpty(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-export type WalkCtrlDeps = Pick<
-  ScreenContext,
-  'bridge' | 'config' | 'googleMap' | 'notificationService' | 'postedMessages'
->;
+export type WalkCtrlDeps = Pick<ScreenContext, 'bridge' | 'config' | 'googleMap' | 'postedMessages'>;
 
 /** The Walk screen: the map around the building, its places by category and one place's details. */
 export function walkCtrl(deps: WalkCtrlDeps) {
-  const { bridge, config, googleMap, notificationService, postedMessages } = deps;
+  const { bridge, config, googleMap, postedMessages } = deps;
   const log = bridge.log;
   const centre = { lat: config.buildingLat, lng: config.buildingLng };
   let disposed = false;
@@ -257,8 +254,7 @@ export function walkCtrl(deps: WalkCtrlDeps) {
   bridge.device.onReady(() => {
     log.info(`${LOG_NAME} deviceready`);
     lockPortrait(bridge);
-    // Both are kept for the life of the page, once each: notices and posted links arrive on any screen.
-    notificationService.listen('push-receive');
+    // Kept for the life of the page, once: posted links arrive on any screen.
     postedMessages.install();
   });
 

@@ -18,6 +18,7 @@ import { logText, type Bridge, type DebugLog, type SoundPlayer, type SpeechRecog
 import { capacitorBrowserView } from './capacitor-browser-view';
 import { createPushClient, findPushPlugin } from './capacitor-push';
 import { capacitorTextSize } from './capacitor-text-size';
+import { writingInBatches } from './notice-batches';
 import { storeLoadedOnUse } from './notice-store';
 import { webOrientation, webSound, webSpeech } from './web-fallbacks';
 
@@ -169,12 +170,14 @@ export function createCapacitorBridge(win: Window = window): Bridge {
       const plugin = findPushPlugin(win);
       return plugin ? createPushClient(plugin, win.document, log, platform) : undefined;
     },
-    notices: storeLoadedOnUse(() =>
-      native
-        ? import('./notice-store-sqlite').then(({ createSqliteNoticeStore }) =>
-            createSqliteNoticeStore(CapacitorSQLite),
-          )
-        : import('./notice-store-idb').then(({ createIdbNoticeStore }) => createIdbNoticeStore()),
+    notices: writingInBatches(
+      storeLoadedOnUse(() =>
+        native
+          ? import('./notice-store-sqlite').then(({ createSqliteNoticeStore }) =>
+              createSqliteNoticeStore(CapacitorSQLite),
+            )
+          : import('./notice-store-idb').then(({ createIdbNoticeStore }) => createIdbNoticeStore()),
+      ),
     ),
   };
 }

@@ -1,11 +1,11 @@
 /** The notice store in the browser's IndexedDB: the simulator's and a desktop browser's. */
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import {
-  isRepeat,
+  freshNotices,
   NOTICE_LIMIT,
   REPEAT_WINDOW_MS,
   type NewNotice,
-  type NoticeStore,
+  type NoticeDatabase,
   type StoredNotice,
 } from './notice-store';
 import { createNoticeChanges } from './notice-changes';
@@ -41,7 +41,10 @@ interface Opening {
  * version, or deleting the database, has this page close its connection so that it can go on;
  * this page opens anew at its next use.
  */
-export function createIdbNoticeStore(name: string = NOTICE_DB_NAME, options: { giveUpMs?: number } = {}): NoticeStore {
+export function createIdbNoticeStore(
+  name: string = NOTICE_DB_NAME,
+  options: { giveUpMs?: number } = {},
+): NoticeDatabase {
   const giveUpMs = options.giveUpMs ?? OPEN_GIVE_UP_MS;
   const changes = createNoticeChanges(name);
   let opening: Opening | null = null;
@@ -90,9 +93,14 @@ export function createIdbNoticeStore(name: string = NOTICE_DB_NAME, options: { g
     changes.tellHere();
   }
 
-  function db(): Promise<Db> {
+  /**
+   * The open database. Notices wait for it however long another page holds it back (`patient`), so
+   * that none is lost; every other use gives up after `giveUpMs`.
+   */
+  function db(patient = false): Promise<Db> {
     const current = (opening ??= open());
     if (current.connection) return Promise.resolve(current.connection);
+    if (patient) return current.database;
     return new Promise((resolve, reject) => {
       const giveUp = setTimeout(() => {
         current.gaveUp = true;
@@ -109,24 +117,37 @@ export function createIdbNoticeStore(name: string = NOTICE_DB_NAME, options: { g
   }
 
   return {
-    async add(notice) {
-      const tx = (await db()).transaction('messages', 'readwrite');
+    async addAll(notices) {
+      const tx = (await db(true)).transaction('messages', 'readwrite');
       const messages = tx.store;
-      if (await keptAlready(messages, notice)) {
+      const adding: Promise<number | null>[] = [];
+      try {
+        const fresh = freshNotices(notices, await possibleRepeats(messages, notices));
+        // Asked for all at once, so the requests run back to back in the transaction, in order.
+        notices.forEach((notice, index) => {
+          // The key path fills in `id`; the record is stored without one.
+          const record: Omit<StoredNotice, 'id'> = { ...notice, read: false };
+          adding.push(fresh[index] ? messages.add(record as StoredNotice) : Promise.resolve(null));
+        });
+        const ids = await Promise.all(adding);
+        const surplus = (await messages.count()) - NOTICE_LIMIT;
+        if (surplus > 0) {
+          const oldest = await messages.getAllKeys(null, surplus);
+          await messages.delete(IDBKeyRange.upperBound(oldest.at(-1)!));
+        }
         await tx.done;
-        return null;
+        if (ids.some((id) => id !== null)) changes.announce();
+        return ids;
+      } catch (error) {
+        // Nothing of a failed batch is kept; the requests it made fail with it.
+        for (const request of [...adding, tx.done]) request.catch(() => undefined);
+        try {
+          tx.abort();
+        } catch {
+          // It has ended already: the request that failed aborted it.
+        }
+        throw error;
       }
-      // The key path fills in `id`; the record is stored without one.
-      const record: Omit<StoredNotice, 'id'> = { ...notice, read: false };
-      const id = await messages.add(record as StoredNotice);
-      let surplus = (await messages.count()) - NOTICE_LIMIT;
-      for (let cursor = await messages.openCursor(); cursor && surplus > 0; cursor = await cursor.continue()) {
-        await cursor.delete();
-        surplus -= 1;
-      }
-      await tx.done;
-      changes.announce();
-      return id;
     },
     async list() {
       const all = await (await db()).getAll('messages');
@@ -161,9 +182,15 @@ export function createIdbNoticeStore(name: string = NOTICE_DB_NAME, options: { g
 
 type MessagesStore = IDBPObjectStore<NoticeDb, ['messages'], 'messages', 'readwrite'>;
 
-async function keptAlready(messages: MessagesStore, notice: NewNotice): Promise<boolean> {
-  if (notice.vendorId !== null && (await messages.index('vendorId').count(notice.vendorId)) > 0) return true;
-  const window = IDBKeyRange.bound(notice.receivedAt - REPEAT_WINDOW_MS, notice.receivedAt + REPEAT_WINDOW_MS);
-  const nearby = await messages.index('receivedAt').getAll(window);
-  return nearby.some((kept) => isRepeat(notice, kept));
+/** The notices kept that may be repeats of those given: the same vendor id, or arrived in the window. */
+async function possibleRepeats(messages: MessagesStore, notices: readonly NewNotice[]): Promise<StoredNotice[]> {
+  if (notices.length === 0) return [];
+  const times = notices.map((notice) => notice.receivedAt);
+  const window = IDBKeyRange.bound(Math.min(...times) - REPEAT_WINDOW_MS, Math.max(...times) + REPEAT_WINDOW_MS);
+  const vendorIds = new Set(notices.flatMap((notice) => (notice.vendorId === null ? [] : [notice.vendorId])));
+  const found = await Promise.all([
+    messages.index('receivedAt').getAll(window),
+    ...[...vendorIds].map((vendorId) => messages.index('vendorId').getAll(vendorId)),
+  ]);
+  return found.flat();
 }

@@ -2,7 +2,7 @@
  * The notice store on a phone: the SQLite table `messages` through the community SQLite plugin.
  * The plugin is handed in (capacitor.ts registers it), so this file holds only the SQL.
  */
-import { NOTICE_LIMIT, REPEAT_WINDOW_MS, type NewNotice, type NoticeStore, type StoredNotice } from './notice-store';
+import { freshNotices, NOTICE_LIMIT, type NoticeDatabase, type StoredNotice } from './notice-store';
 
 export const NOTICE_DATABASE = 'quenbury';
 export const SCHEMA_VERSION = 1;
@@ -48,6 +48,14 @@ export interface SqlitePlugin {
     readonly: boolean;
     isSQL92: boolean;
   }): Promise<{ changes?: { changes?: number; lastId?: number } }>;
+  /** Runs the statements in order, in one transaction when asked to. */
+  executeSet(options: {
+    database: string;
+    set: { statement: string; values: unknown[] }[];
+    transaction: boolean;
+    readonly: boolean;
+    isSQL92: boolean;
+  }): Promise<{ changes?: { changes?: number; lastId?: number } }>;
   query(options: {
     database: string;
     statement: string;
@@ -60,12 +68,14 @@ export interface SqlitePlugin {
 /** One open database. */
 interface SqliteDatabase {
   run(statement: string, values?: unknown[]): Promise<{ changes?: { changes?: number; lastId?: number } }>;
+  /** Every statement with its own values (never rows of values, which the plugin writes into the SQL). */
+  runAll(set: { statement: string; values: unknown[] }[]): Promise<void>;
   query(statement: string, values?: unknown[]): Promise<{ values?: unknown[] }>;
 }
 
 const COLUMNS = 'id, title, message, received_at, read, vendor_id';
 
-export function createSqliteNoticeStore(sqlite: SqlitePlugin): NoticeStore {
+export function createSqliteNoticeStore(sqlite: SqlitePlugin): NoticeDatabase {
   let opening: Promise<SqliteDatabase> | null = null;
   function db(): Promise<SqliteDatabase> {
     opening ??= connect(sqlite).catch((error: unknown) => {
@@ -75,8 +85,8 @@ export function createSqliteNoticeStore(sqlite: SqlitePlugin): NoticeStore {
     return opening;
   }
 
-  // One statement sequence at a time: two events of one notice arrive together, and each must
-  // see whether the other has kept it.
+  // One statement sequence at a time: a batch's repeats are found by reading what is kept, which no
+  // other write of this page may change before the batch is written.
   let tail: Promise<unknown> = Promise.resolve();
   function serial<T>(work: (database: SqliteDatabase) => Promise<T>): Promise<T> {
     const next = tail.then(
@@ -88,19 +98,36 @@ export function createSqliteNoticeStore(sqlite: SqlitePlugin): NoticeStore {
   }
 
   return {
-    add: (notice) =>
+    addAll: (notices) =>
       serial(async (database) => {
-        if (await keptAlready(database, notice)) return null;
-        const inserted = await database.run(
-          'INSERT INTO messages (title, message, received_at, read, vendor_id) VALUES (?, ?, ?, 0, ?)',
-          [notice.title, notice.message, notice.receivedAt, notice.vendorId],
+        if (notices.length === 0) return [];
+        // At most the limit is kept, so the whole table is read to find the repeats.
+        const kept = rows(await database.query(`SELECT ${COLUMNS} FROM messages`));
+        const fresh = freshNotices(notices, kept);
+        // The ids are given here, after the highest ever given, so that each notice's is known.
+        const [sequence] = records(await database.query(`SELECT seq FROM sqlite_sequence WHERE name = 'messages'`));
+        let last = Math.max(Number(sequence?.seq ?? 0) || 0, ...kept.map((notice) => notice.id));
+        const ids = fresh.map((isFresh) => (isFresh ? ++last : null));
+        const inserts = notices.flatMap((notice, index) =>
+          ids[index] === null
+            ? []
+            : [
+                {
+                  statement:
+                    'INSERT INTO messages (id, title, message, received_at, read, vendor_id) VALUES (?, ?, ?, ?, 0, ?)',
+                  values: [ids[index], notice.title, notice.message, notice.receivedAt, notice.vendorId],
+                },
+              ],
         );
-        await database.run('DELETE FROM messages WHERE id NOT IN (SELECT id FROM messages ORDER BY id DESC LIMIT ?)', [
-          NOTICE_LIMIT,
+        if (inserts.length === 0) return ids;
+        await database.runAll([
+          ...inserts,
+          {
+            statement: 'DELETE FROM messages WHERE id NOT IN (SELECT id FROM messages ORDER BY id DESC LIMIT ?)',
+            values: [NOTICE_LIMIT],
+          },
         ]);
-        const id = inserted.changes?.lastId;
-        if (typeof id !== 'number') throw new Error('the database gave no id for the notice kept');
-        return id;
+        return ids;
       }),
     list: () =>
       serial(async (database) => rows(await database.query(`SELECT ${COLUMNS} FROM messages ORDER BY id DESC`))),
@@ -145,26 +172,11 @@ async function connect(sqlite: SqlitePlugin): Promise<SqliteDatabase> {
   return {
     run: (statement, values = []) =>
       sqlite.run({ database, statement, values, transaction: true, readonly: false, isSQL92: true }),
+    runAll: async (set) => {
+      await sqlite.executeSet({ database, set, transaction: true, readonly: false, isSQL92: true });
+    },
     query: (statement, values = []) => sqlite.query({ database, statement, values, readonly: false, isSQL92: true }),
   };
-}
-
-async function keptAlready(database: SqliteDatabase, notice: NewNotice): Promise<boolean> {
-  // The same vendor id, or the same text in the window where at most one side has a vendor id.
-  const found = await database.query(
-    `SELECT id FROM messages WHERE vendor_id = ?
-      OR ((? IS NULL OR vendor_id IS NULL) AND title IS ? AND message = ? AND received_at BETWEEN ? AND ?)
-      LIMIT 1`,
-    [
-      notice.vendorId,
-      notice.vendorId,
-      notice.title,
-      notice.message,
-      notice.receivedAt - REPEAT_WINDOW_MS,
-      notice.receivedAt + REPEAT_WINDOW_MS,
-    ],
-  );
-  return records(found).length > 0;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,6 +1,7 @@
 /**
  * The notices kept on the phone: one interface, two databases beside it (SQLite on a phone,
- * IndexedDB in the simulator and a desktop browser), the choice made once when the bridge is built.
+ * IndexedDB in the simulator and a desktop browser), the choice made once when the bridge is built,
+ * and the batch writer in front of either (notice-batches.ts).
  */
 
 /** A notice as it arrives, its fields already turned to text. */
@@ -20,9 +21,14 @@ export interface StoredNotice extends NewNotice {
   read: boolean;
 }
 
-export interface NoticeStore {
-  /** Keeps the notice unless it is one already kept; the id it is kept under, or null for a repeat. */
-  add(notice: NewNotice): Promise<number | null>;
+/** One database of notices: each call is one transaction of its own. */
+export interface NoticeDatabase {
+  /**
+   * Keeps, in one transaction, each notice that is neither one kept already nor a repeat of one
+   * before it in the list, and then only the newest NOTICE_LIMIT; the ids in the order given, null
+   * for a repeat. Nothing of a batch that fails is kept.
+   */
+  addAll(notices: readonly NewNotice[]): Promise<(number | null)[]>;
   /** Newest first. */
   list(): Promise<StoredNotice[]>;
   get(id: number): Promise<StoredNotice | undefined>;
@@ -36,6 +42,15 @@ export interface NoticeStore {
    * function is called. Absent, or never calling, where one page alone keeps the notices (a phone).
    */
   onChange?(handler: () => void): () => void;
+}
+
+/** The notices kept on the phone, as the app uses them: notices that arrive together are written together. */
+export interface NoticeStore extends Omit<NoticeDatabase, 'addAll'> {
+  /**
+   * Keeps the notice unless it is one already kept; fulfilled once its batch has committed, with the
+   * id it is kept under, or null for a repeat.
+   */
+  add(notice: NewNotice): Promise<number | null>;
 }
 
 /** The store keeps the newest this many; the oldest go first. */
@@ -60,13 +75,39 @@ export function isRepeat(candidate: NewNotice, kept: NewNotice): boolean {
 }
 
 /**
- * A store whose database code loads at its first use, so that a phone loads only the database it
- * keeps its notices in. A load that fails is tried again at the next use.
+ * Which of `notices` to keep, in order: those that repeat neither a notice of `kept` nor one before
+ * them in the list that is kept.
  */
-export function storeLoadedOnUse(load: () => Promise<NoticeStore>): NoticeStore {
+export function freshNotices(notices: readonly NewNotice[], kept: readonly NewNotice[]): boolean[] {
+  // A repeat has the vendor id of one kept or its title and message: only those are compared.
+  const vendorIds = new Set<string>();
+  const byText = new Map<string, NewNotice[]>();
+  const textOf = (notice: NewNotice) => JSON.stringify([notice.title, notice.message]);
+  const remember = (notice: NewNotice) => {
+    if (notice.vendorId !== null) vendorIds.add(notice.vendorId);
+    const text = textOf(notice);
+    const same = byText.get(text);
+    if (same) same.push(notice);
+    else byText.set(text, [notice]);
+  };
+  kept.forEach(remember);
+  return notices.map((notice) => {
+    const repeat =
+      (notice.vendorId !== null && vendorIds.has(notice.vendorId)) ||
+      (byText.get(textOf(notice)) ?? []).some((one) => isRepeat(notice, one));
+    if (!repeat) remember(notice);
+    return !repeat;
+  });
+}
+
+/**
+ * A database whose code loads at its first use, so that a phone loads only the database it keeps
+ * its notices in. A load that fails is tried again at the next use.
+ */
+export function storeLoadedOnUse(load: () => Promise<NoticeDatabase>): NoticeDatabase {
   // Listening loads nothing: the loaded store is listened to from its load on, for the page.
   const handlers = new Set<() => void>();
-  let loading: Promise<NoticeStore> | null = null;
+  let loading: Promise<NoticeDatabase> | null = null;
   const store = () =>
     (loading ??= load().then(
       (loaded) => {
@@ -81,7 +122,7 @@ export function storeLoadedOnUse(load: () => Promise<NoticeStore>): NoticeStore 
       },
     ));
   return {
-    add: (notice) => store().then((loaded) => loaded.add(notice)),
+    addAll: (notices) => store().then((loaded) => loaded.addAll(notices)),
     list: () => store().then((loaded) => loaded.list()),
     get: (id) => store().then((loaded) => loaded.get(id)),
     markRead: (id) => store().then((loaded) => loaded.markRead(id)),

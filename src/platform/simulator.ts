@@ -9,7 +9,6 @@ import {
   type BrowserView,
   type BrowserViewResult,
   type LogLevel,
-  type NoticeStore,
   type PushClient,
   type PushEvent,
   type PushNotice,
@@ -18,6 +17,8 @@ import {
   type SpeechRecognizer,
   type TextSize,
 } from './bridge';
+import { writingInBatches } from './notice-batches';
+import type { NoticeDatabase } from './notice-store';
 import { createIdbNoticeStore, NOTICE_DB_NAME } from './notice-store-idb';
 
 export type SimulatedPlatform = 'ios' | 'android' | 'web';
@@ -60,8 +61,11 @@ export interface Simulator {
     options: Record<string, unknown> | null;
   };
   closeBrowserView(): void;
-  /** How many notices the phone keeps now. */
-  notices: { stored: number };
+  /**
+   * How many notices the phone keeps now (at most the limit), and how many the store has taken in
+   * since the page was loaded, each once its batch has committed (a repeat counts, kept as nothing new).
+   */
+  notices: { stored: number; committed: number };
   /**
    * The phone's text size setting in percent (100 by default; phones offer about 80 to 300). Setting
    * it is the user changing it in the phone's settings: an app that follows it takes it at once.
@@ -156,7 +160,7 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
       browserViewListener = null;
       listener({ event: 'closed' });
     },
-    notices: { stored: 0 },
+    notices: { stored: 0, committed: 0 },
     get textSize() {
       return textSizePercent;
     },
@@ -289,9 +293,9 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     },
   };
 
-  const notices = counted(createIdbNoticeStore(options.noticeDb ?? NOTICE_DB_NAME), (stored) => {
-    simulator.notices.stored = stored;
-  });
+  const notices = writingInBatches(
+    counted(createIdbNoticeStore(options.noticeDb ?? NOTICE_DB_NAME), simulator.notices),
+  );
 
   const bridge: Bridge = {
     device: {
@@ -365,8 +369,8 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
   return { bridge, simulator };
 }
 
-/** The store, telling `onCount` how many it keeps after each change (and once at the start). */
-function counted(store: NoticeStore, onCount: (stored: number) => void): NoticeStore {
+/** The database, keeping `counts` current after each change (and once at the start). */
+function counted(database: NoticeDatabase, counts: Simulator['notices']): NoticeDatabase {
   // One count at a time, and one more when something changed meanwhile.
   let counting = false;
   let again = false;
@@ -376,10 +380,12 @@ function counted(store: NoticeStore, onCount: (stored: number) => void): NoticeS
       return;
     }
     counting = true;
-    store
+    database
       .list()
       .then(
-        (all) => onCount(all.length),
+        (all) => {
+          counts.stored = all.length;
+        },
         () => undefined,
       )
       .finally(() => {
@@ -400,17 +406,25 @@ function counted(store: NoticeStore, onCount: (stored: number) => void): NoticeS
       }
     };
   // What other pages of the app keep in the same database is counted too, for the life of the page.
-  store.onChange?.(recount);
+  database.onChange?.(recount);
   recount();
   return {
-    ...store,
-    add: changing(store.add),
-    remove: changing(store.remove),
-    removeAll: changing(store.removeAll),
+    ...database,
+    addAll: changing(async (notices) => {
+      const ids = await database.addAll(notices);
+      counts.committed += notices.length;
+      return ids;
+    }),
+    remove: changing(database.remove),
+    removeAll: changing(database.removeAll),
   };
 }
 
-/** The demo's phone: the platform from the page address, published as `window.simulator`. */
+/**
+ * The demo's phone: the platform from the page address, published as `window.simulator`. The app
+ * registers with the push service as it starts, so a failure of its registration is asked for in
+ * the address too (?failRegistration=value).
+ */
 export function startSimulatedPhone(): Bridge {
   const { bridge, simulator } = createSimulatedPhone({
     platform: platformFromAddress(window.location.search),
@@ -418,6 +432,8 @@ export function startSimulatedPhone(): Bridge {
     console: true,
     audio: true,
   });
+  const failure = new URLSearchParams(window.location.search).get('failRegistration');
+  if (failure !== null) simulator.failRegistration(failure);
   Object.assign(window, { simulator });
   return bridge;
 }

@@ -11,8 +11,11 @@ export interface InboxState {
 /** The notices kept on the phone, as the screens and the title bar see them. */
 export interface NoticeInbox {
   readonly state: Readonly<InboxState>;
-  /** Adds the notice unless it is kept already; a failure is only logged. */
-  keep(notice: NewNotice): void;
+  /**
+   * Adds the notice unless it is kept already; fulfilled once the store has committed it, or has
+   * failed to, which is only logged.
+   */
+  keep(notice: NewNotice): Promise<void>;
   list(): Promise<StoredNotice[]>;
   get(id: number): Promise<StoredNotice | undefined>;
   markRead(id: number): Promise<void>;
@@ -83,7 +86,7 @@ export function createNoticeInbox(deps: { store: NoticeStore; log: DebugLog }): 
       } catch (error) {
         adding = Promise.reject(error);
       }
-      adding.then(
+      return adding.then(
         (id) => {
           if (id === null) return;
           state.changes += 1;

@@ -6,13 +6,19 @@ import { building } from '../config';
 
 export const POPUP_TITLE = building.shortName;
 
+/** How long a notice's popups wait for the store to keep it before they show all the same. */
+export const KEEP_WAIT_MS = 3_000;
+
 export interface NotificationService {
   /** Registers the device with the push service; once per load of the app page. */
   initPushwoosh(): void;
-  /** Makes sure the event reaches `load`; one handler per event however often screens ask. */
+  /** Makes sure the event reaches `load`; one handler per event however often it is asked. */
   listen(event: PushEvent): void;
-  /** Shows one notice (an alert popup, a confirm popup and the web view's alert) and keeps it in the inbox. */
-  load(notice: PushNotice): void;
+  /**
+   * Keeps one notice in the inbox and, once the store has committed it (or failed to), shows it: an
+   * alert popup, a confirm popup and the web view's alert; fulfilled once that alert is dismissed.
+   */
+  load(notice: PushNotice): Promise<void>;
 }
 
 /** The text a notice is shown with: its title when it has that field, even empty; else its message. */
@@ -88,24 +94,44 @@ export function createNotificationService(deps: {
       if (!client) return;
       listening.add(event);
       client.on(event, (notice) => {
-        service.load(notice);
-        if (event === 'push-notification') client.createLocalNotification();
+        const shown = service.load(notice);
+        if (event === 'push-notification') void shown.then(() => client.createLocalNotification());
       });
     },
 
     load(notice) {
       const text = noticeText(notice);
-      void popups.alert({ title: POPUP_TITLE, body: text }).then(() => bridge.log.info('Thank you!!!'));
-      void popups
-        .confirm({ title: POPUP_TITLE, body: text })
-        .then((sure) => bridge.log.info(sure ? 'You are sure' : 'You are not sure'));
-      // The web view's alert stays synchronous and holds the script until it is dismissed; the store
-      // writes in a later task, so the notice is kept once the alert is dismissed.
-      noticeInbox.keep(noticeRecord(notice, Date.now()));
-      bridge.webAlert(text);
+      // Kept first, then shown: the web view's alert holds the script until it is dismissed, and a
+      // notice whose alert is still open when the app is closed must be kept already. A store that
+      // does not answer in time (another page of the app holding it) keeps the notice later.
+      const kept = noticeInbox.keep(noticeRecord(notice, Date.now()));
+      return settledWithin(kept, KEEP_WAIT_MS, () =>
+        bridge.log.warn('notice shown before it was kept: the store has not answered yet'),
+      ).then(() => {
+        void popups.alert({ title: POPUP_TITLE, body: text }).then(() => bridge.log.info('Thank you!!!'));
+        void popups
+          .confirm({ title: POPUP_TITLE, body: text })
+          .then((sure) => bridge.log.info(sure ? 'You are sure' : 'You are not sure'));
+        bridge.webAlert(text);
+      });
     },
   };
   return service;
+}
+
+/** Fulfilled when `work` settles, or after `ms` (calling `late`), whichever comes first. */
+function settledWithin(work: Promise<unknown>, ms: number, late: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      late();
+      resolve();
+    }, ms);
+    const settled = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(settled, settled);
+  });
 }
 
 function registrationFailureText(failure: unknown): string {

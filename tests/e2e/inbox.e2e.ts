@@ -40,6 +40,8 @@ async function sendThree(app: AppPage) {
       ([title, message]) => window.simulator.sendPush('push-receive', { title, message }),
       [title, message],
     );
+    // The popups come up once the notice is kept.
+    await expect.poll(() => app.page.getByRole('dialog').count()).toBe(2);
     await closePopups(app.page);
   }
   await expect.poll(async () => (await app.simulator()).notices.stored).toBe(3);
@@ -121,6 +123,7 @@ test('back from a notice, the list is the same one, scrolled where it was', asyn
   await page.evaluate(() => {
     for (let n = 1; n <= 30; n++) window.simulator.sendPush('push-receive', { title: `Notice ${n}`, message: 'm' });
   });
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(60);
   await closePopups(page);
   await expect.poll(async () => (await app.simulator()).notices.stored).toBe(30);
   await noticesLink(page).click();

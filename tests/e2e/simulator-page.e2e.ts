@@ -104,29 +104,22 @@ test('the live view follows the app: its log, its controls and the push counters
     .toBe('initialised 1, registrations 1, local notices 0');
 });
 
-test('a registration made after "Fail the next registrations" fails with the value given', async () => {
+test('"Fail the next registrations" starts the app page again, and its registration fails with the value given', async () => {
   const { page, app } = await openSimulatorPage();
   const log = list(page, 'Debug log');
   await app.getByTitle('ask', { exact: true }).click();
   await expect.poll(() => app.getByRole('tab', { name: 'Ask', selected: true }).count()).toBe(1);
-  // Reloaded on Ask, the app page has not registered yet: the launcher has not been built.
-  await page.getByRole('button', { name: 'Reload the app page' }).click();
-  // The new page starts a new log, without the launcher's first line.
-  await expect.poll(() => log.getByText('::111::', { exact: true }).count()).toBe(0);
-  await expect.poll(() => app.getByRole('tab', { name: 'Ask', selected: true }).count()).toBe(1);
-  await expect
-    .poll(() => page.locator('#state-push').textContent())
-    .toBe('initialised 0, registrations 0, local notices 0');
+  await expect.poll(() => log.getByText('Pushwoosh Register DONE', { exact: true }).count()).toBe(1);
 
   await page.getByLabel('Failure value').fill('SERVICE_NOT_AVAILABLE');
   await page.getByRole('button', { name: 'Fail the next registrations' }).click();
-  expect(await result(page).textContent()).toBe('The next registrations will fail.');
-  await app.getByRole('link', { name: 'The Quenbury, home' }).click();
-
+  expect(await result(page).textContent()).toBe('The next registrations will fail: the app page starts again.');
+  // The new page starts a new log, on the route shown, and registers at its start.
   await expect
     .poll(() => log.getByText('["failed to register ","SERVICE_NOT_AVAILABLE"]', { exact: true }).count())
     .toBe(1);
   expect(await log.getByText('Pushwoosh Register DONE').count()).toBe(0);
+  await expect.poll(() => app.getByRole('tab', { name: 'Ask', selected: true }).count()).toBe(1);
   await expect
     .poll(() => page.locator('#state-push').textContent())
     .toBe('initialised 1, registrations 1, local notices 0');

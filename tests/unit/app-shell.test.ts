@@ -6,6 +6,7 @@ import { createPopups } from '../../src/app/popups';
 import { createStarter } from '../../src/app/start';
 import { config } from '../../src/config';
 import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform/simulator';
+import { START_ROUTES } from '../fixtures/start-routes';
 
 const mounted: { unmount(): void }[] = [];
 afterEach(() => {
@@ -14,10 +15,16 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+let phones = 0;
+
 async function startApp(options: { platform?: SimulatedPlatform; route?: string } = {}) {
   // The screens' requests have no server here; they fail at once as if offline.
   vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')));
-  const phone = createSimulatedPhone({ platform: options.platform ?? 'android', alert: () => {} });
+  const phone = createSimulatedPhone({
+    platform: options.platform ?? 'android',
+    alert: () => {},
+    noticeDb: `app-shell-${++phones}`,
+  });
   const reloadPage = vi.fn();
   const history = createMemoryHistory();
   const { app, context } = createStarter({
@@ -73,8 +80,42 @@ describe('start-up', () => {
     expect(simulator.statusBarStyle).toBe('light-content');
     expect(simulator.orientation).toBe('portrait');
     expect(simulator.push.registrations).toBe(1);
-    expect(log().slice(0, 3)).toEqual(['::111::', '::222::', 'Pushwoosh INIT DONE']);
+    expect(log().slice(0, 3)).toEqual(['::111::', 'Pushwoosh INIT DONE', '::222::']);
   });
+
+  it.each(START_ROUTES)(
+    'starts the push client once on %s, and shows and keeps a notice pushed there',
+    async (route) => {
+      const { simulator, context, root, log } = await startApp({ route });
+      expect(simulator.push).toMatchObject({ initialised: 1, registrations: 1 });
+      await vi.waitFor(() =>
+        expect(log().filter((line) => line.startsWith('Pushwoosh'))).toEqual([
+          'Pushwoosh INIT DONE',
+          'Pushwoosh Register DONE',
+          'Pushwoosh Register Object',
+        ]),
+      );
+      // Not the Ask screen's own alert: its catalogue is out of reach here.
+      const noticeAlerts = () => simulator.webAlerts.filter((text) => text !== 'Something went wrong!');
+      simulator.sendPush('push-receive', { title: 'Water off', message: 'From 9 to 11' });
+      await vi.waitFor(() => expect(noticeAlerts()).toEqual(['Water off']));
+      expect(simulator.notices.committed).toBe(1);
+      await flushPromises();
+      expect([...root.querySelectorAll('[role="dialog"]')].map((dialog) => dialog.textContent)).toEqual([
+        expect.stringContaining('Water off'),
+        expect.stringContaining('Water off'),
+      ]);
+      expect((await context.noticeInbox.list()).map((notice) => notice.title)).toEqual(['Water off']);
+      // Where the screen has a title bar, its unread count follows.
+      for (const link of root.querySelectorAll('header a[href="#/tab/messages"]')) {
+        await vi.waitFor(() => expect(link.textContent).toMatch(/1$/));
+      }
+      // The other event: shown once, and the local notice asked for after its alert.
+      simulator.sendPush('push-notification', { title: 'Lift B', message: 'Out of service' });
+      await vi.waitFor(() => expect(simulator.push.localNotices).toBe(1));
+      expect(noticeAlerts()).toEqual(['Water off', 'Lift B']);
+    },
+  );
 
   it('skips the controls a platform lacks without a word', async () => {
     const { simulator, log } = await startApp({ platform: 'web' });

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createBroadcast } from '../../src/app/broadcast';
 import { APP_CONTEXT, type AppContext } from '../../src/app/context';
-import { createPopups } from '../../src/app/popups';
 import { config } from '../../src/config';
 import {
   askCtrl,
@@ -16,7 +15,6 @@ import {
 import type { Bridge, SoundPlayer } from '../../src/platform/bridge';
 import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform/simulator';
 import type { FaqLink } from '../../src/services/faq-matching';
-import { createNotificationService } from '../../src/services/notification-service';
 import { recognitionServiceBusy } from '../../src/services/recognition-state';
 import { createSettingsStore } from '../../src/services/settings-store';
 import { createVoiceSearchService } from '../../src/services/voice-search-service';
@@ -81,12 +79,6 @@ async function setup(options: { platform?: SimulatedPlatform; serve?: Serve; bri
     config,
     broadcast: createBroadcast(),
     settingsStore: createSettingsStore(window.localStorage),
-    notificationService: createNotificationService({
-      bridge,
-      popups: createPopups(),
-      config,
-      noticeInbox: { keep() {} },
-    }),
     voiceSearchService: createVoiceSearchService({ bridge, config, fetch }),
   };
   const build = () => {
@@ -489,7 +481,7 @@ describe('choosing an answer', () => {
 });
 
 describe('push notices and sound failures', () => {
-  it('passes "push-receive" notices to load once, however many Ask screens were built', async () => {
+  it('leaves pushed notices to the app: however many Ask screens were built, none subscribes', async () => {
     const { build, simulator, leave, router } = await setup();
     for (let visit = 0; visit < 3; visit++) {
       await router.push('/tab/ask');
@@ -498,7 +490,8 @@ describe('push notices and sound failures', () => {
       await leave(screen);
     }
     simulator.sendPush('push-receive', { title: 'Water shut-off at noon' });
-    expect(simulator.webAlerts).toEqual(['Water shut-off at noon']);
+    expect(simulator.webAlerts).toEqual([]);
+    expect(simulator.push.initialised).toBe(0);
   });
 
   it('only logs cues that fail to load or stop, and carries on', async () => {

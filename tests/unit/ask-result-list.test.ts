@@ -4,12 +4,10 @@ import { nextTick } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createBroadcast } from '../../src/app/broadcast';
 import { APP_CONTEXT, type AppContext } from '../../src/app/context';
-import { createPopups } from '../../src/app/popups';
 import { config } from '../../src/config';
 import type { AskCtrlDeps } from '../../src/controllers/ask-ctrl';
 import { createSimulatedPhone } from '../../src/platform/simulator';
 import type { FaqLink } from '../../src/services/faq-matching';
-import { createNotificationService } from '../../src/services/notification-service';
 import { recognitionServiceBusy } from '../../src/services/recognition-state';
 import { createSettingsStore } from '../../src/services/settings-store';
 import { createVoiceSearchService } from '../../src/services/voice-search-service';
@@ -267,12 +265,6 @@ describe('on the Ask screen', () => {
       config,
       broadcast: createBroadcast(),
       settingsStore: createSettingsStore(window.localStorage),
-      notificationService: createNotificationService({
-        bridge: phone.bridge,
-        popups: createPopups(),
-        config,
-        noticeInbox: { keep() {} },
-      }),
       voiceSearchService: createVoiceSearchService({ bridge: phone.bridge, config, fetch }),
     };
     const wrapper = mount(TabAsk, {

@@ -8,7 +8,6 @@ import { iframeCtrl, type EmbeddedPageName } from '../../src/controllers/iframe-
 import { createSimulatedPhone } from '../../src/platform/simulator';
 import { frameLoadingDone } from '../../src/services/frame-loading';
 import { createBrowserService } from '../../src/services/browser-service';
-import { createNotificationService } from '../../src/services/notification-service';
 import { createPostedMessages } from '../../src/services/posted-messages';
 import { ASK_SEARCH_RESULT_KEY, createSettingsStore } from '../../src/services/settings-store';
 import type { Settings } from '../../src/settings';
@@ -43,12 +42,6 @@ async function appPage(options: { ready?: boolean; portalView?: Settings['portal
     config: { ...config, portalView: options.portalView ?? config.portalView },
     settingsStore,
     browserService: createBrowserService({ bridge: phone.bridge }),
-    notificationService: createNotificationService({
-      bridge: phone.bridge,
-      popups,
-      config,
-      noticeInbox: { keep() {} },
-    }),
     postedMessages: createPostedMessages({
       bridge: phone.bridge,
       window: appWindow as unknown as Window,
@@ -84,13 +77,10 @@ describe('building a screen', () => {
   it('logs the FAQ address, then takes the device-ready steps at once on a ready phone', async () => {
     const { build, lines, simulator } = await appPage();
     build('news');
-    expect(lines()).toEqual([
-      'faqsProjectUrl ' + DEFAULT_FAQ,
-      'com.tarnwick.iframe.ctrl deviceready',
-      'Pushwoosh INIT DONE',
-    ]);
+    expect(lines()).toEqual(['faqsProjectUrl ' + DEFAULT_FAQ, 'com.tarnwick.iframe.ctrl deviceready']);
     expect(simulator.orientation).toBe('portrait');
-    expect(simulator.push.registrations).toBe(1);
+    // The push client is the app's, started at start-up: no screen starts it.
+    expect(simulator.push.registrations).toBe(0);
   });
 
   it('waits for the phone to be ready before its device-ready steps', async () => {
@@ -196,14 +186,13 @@ describe('the page-loaded hook', () => {
 });
 
 describe('subscriptions, once per page', () => {
-  it('opens a posted address once and shows a pushed notice once after many visits', async () => {
+  it('opens a posted address once after many visits, and subscribes no pushed notice', async () => {
     const { build, post, opened, simulator, popups } = await appPage();
     for (const page of ['news', 'news', 'faqs', 'requests', 'news'] as const) build(page);
     post(config.contentServer, 'https://www.quenbury.example/notices/water');
     expect(opened()).toEqual(['https://www.quenbury.example/notices/water']);
-    expect(simulator.push).toMatchObject({ initialised: 1, registrations: 1 });
     simulator.sendPush('push-receive', { message: 'Water back on' });
-    expect(popups.open.map((popup) => popup.kind)).toEqual(['alert', 'confirm']);
+    expect(popups.open).toEqual([]);
   });
 
   it('trusts the origin of the answer the FAQ screen built last embeds', async () => {
@@ -252,12 +241,11 @@ describe('the portal in the browser view (VITE_PORTAL_VIEW=browser)', () => {
     expect(push.mock.calls).toEqual([['/tab/news']]);
   });
 
-  it('keeps the rest of the screen: push registration, posted messages, the Ask answer taken', async () => {
+  it('keeps the rest of the screen: posted messages, the Ask answer taken', async () => {
     window.localStorage.setItem(STORED_KEY, ANSWER);
-    const { build, simulator, post, opened, lines } = await appPage({ portalView: 'browser' });
+    const { build, post, opened, lines } = await appPage({ portalView: 'browser' });
     build('requests');
     expect(lines()).toContain('com.tarnwick.iframe.ctrl deviceready');
-    expect(simulator.push.registrations).toBe(1);
     expect(window.localStorage.getItem(STORED_KEY)).toBe('null');
     post(config.portalBase, `${config.portalBase}/welcomehome#url=%23reset`);
     expect(opened()).toEqual([`${config.portalBase}/welcomehome#url=%23reset`]);

@@ -8,7 +8,6 @@ import { leaseCtrl } from '../../src/controllers/lease-ctrl';
 import { requestCtrl } from '../../src/controllers/request-ctrl';
 import { createSimulatedPhone } from '../../src/platform/simulator';
 import { createBrowserService } from '../../src/services/browser-service';
-import { createNotificationService } from '../../src/services/notification-service';
 import { createPostedMessages } from '../../src/services/posted-messages';
 
 const FLOOR_PLANS = `${config.websiteBase}/floor-plans/#OllrDiv=undefined&k=${config.floorPlansPage}`;
@@ -31,12 +30,6 @@ async function appPage() {
     config,
     router: { push } as unknown as Router,
     browserService: createBrowserService({ bridge: phone.bridge }),
-    notificationService: createNotificationService({
-      bridge: phone.bridge,
-      popups,
-      config,
-      noticeInbox: { keep() {} },
-    }),
     postedMessages: createPostedMessages({
       bridge: phone.bridge,
       window: appWindow as unknown as Window,
@@ -135,14 +128,13 @@ describe('responseFn', () => {
 
 describe('pushed notices', () => {
   it.each([
-    ['the Lease screen passes them to load', leaseCtrl, 2],
-    ['the social-page screen does not subscribe', requestCtrl, 0],
-  ] as const)('%s', async (_name, ctrlOf, popups) => {
+    ['the Lease screen', leaseCtrl],
+    ['the social-page screen', requestCtrl],
+  ] as const)("are the app's: %s subscribes none", async (_name, ctrlOf) => {
     const page = await appPage();
     ctrlOf(page.deps);
-    ctrlOf(page.deps);
     page.simulator.sendPush('push-receive', { message: 'Elevator B is back in service' });
-    expect(page.popups.open).toHaveLength(popups);
+    expect(page.popups.open).toHaveLength(0);
   });
 });
 

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { messagesCtrl } from '../../src/controllers/messages-ctrl';
 import { createPopups } from '../../src/app/popups';
 import { storeLoadedOnUse, type NewNotice, type NoticeStore } from '../../src/platform/notice-store';
-import { createIdbNoticeStore } from '../../src/platform/notice-store-idb';
+import { writingInBatches } from '../../src/platform/notice-batches';
+import { createIdbNoticeStore as idbDatabase } from '../../src/platform/notice-store-idb';
 import { createSimulatedPhone } from '../../src/platform/simulator';
 import { createNoticeInbox } from '../../src/services/notice-inbox';
 
@@ -14,6 +15,9 @@ let databases = 0;
 const freshName = () => `pages-${++databases}`;
 const GIVE_UP_MS = 50;
 const T0 = Date.UTC(2026, 11, 24, 9, 0);
+
+/** A page's store as the app holds it: the batch writer in front of the database. */
+const createIdbNoticeStore = (...args: Parameters<typeof idbDatabase>) => writingInBatches(idbDatabase(...args));
 
 const notice = (title: string, extra: Partial<NewNotice> = {}): NewNotice => ({
   title,
@@ -99,14 +103,14 @@ describe('a notice database held by another page', () => {
     await then(store);
   });
 
-  it('keeps the notices of an opening that gave up, once it opens', async () => {
+  it('keeps a notice that arrived while the opening was held back, once the other page lets go', async () => {
     const name = freshName();
     const held = await olderPageHolding(name);
     const store = createIdbNoticeStore(name, { giveUpMs: GIVE_UP_MS });
-    await expect(store.add(notice('Lift B'))).rejects.toThrow('another page holds');
+    const keeping = store.add(notice('Lift B'));
+    await expect(store.list()).rejects.toThrow('another page holds');
     held.close();
-    await vi.waitFor(async () => expect(await store.unreadCount()).toBe(1));
-    expect(await store.add(notice('Lift B'))).toEqual(expect.any(Number));
+    expect(await soon(keeping, 'keeping the notice')).toEqual(expect.any(Number));
     expect((await store.list()).map((kept) => kept.title)).toEqual(['Lift B', 'Kept by the older build']);
   });
 });
@@ -116,7 +120,7 @@ describe('two pages of the app over one database', () => {
     { held: 'as the simulator holds it', page: (name: string) => createIdbNoticeStore(name) },
     {
       held: 'loaded on use, as a desktop browser holds it',
-      page: (name: string) => storeLoadedOnUse(() => Promise.resolve(createIdbNoticeStore(name))),
+      page: (name: string) => writingInBatches(storeLoadedOnUse(() => Promise.resolve(idbDatabase(name)))),
     },
   ])('tell each other of every change that changed something ($held)', async ({ page }) => {
     const name = freshName();

@@ -1,20 +1,36 @@
 import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
+import { writingInBatches } from '../../src/platform/notice-batches';
 import {
   NOTICE_LIMIT,
   REPEAT_WINDOW_MS,
   storeLoadedOnUse,
   type NewNotice,
+  type NoticeDatabase,
   type NoticeStore,
 } from '../../src/platform/notice-store';
 import { createIdbNoticeStore } from '../../src/platform/notice-store-idb';
 import { createSqliteNoticeStore, SCHEMA_UPGRADES, SCHEMA_VERSION } from '../../src/platform/notice-store-sqlite';
 import { createFakeSqlite } from './sqlite-fake';
 
-/** Each implementation, twice over one database: a store, and the store after a reload of the page. */
+/**
+ * Each database, twice over one file: as the app holds it (behind the batch writer), and after a
+ * reload of the page. `writes` counts the transactions that kept notices.
+ */
 interface Implementation {
   name: string;
-  open(): { store: NoticeStore; reopen(): NoticeStore };
+  open(): { store: NoticeStore; reopen(): NoticeStore; writes(): number };
+}
+
+/** The database as the bridge holds it, counting the batches it is given. */
+function batched(database: NoticeDatabase, counter: { writes: number }): NoticeStore {
+  return writingInBatches({
+    ...database,
+    addAll(notices) {
+      counter.writes += 1;
+      return database.addAll(notices);
+    },
+  });
 }
 
 let databases = 0;
@@ -23,14 +39,24 @@ const IMPLEMENTATIONS: Implementation[] = [
     name: 'IndexedDB',
     open() {
       const name = `contract-${++databases}`;
-      return { store: createIdbNoticeStore(name), reopen: () => createIdbNoticeStore(name) };
+      const counter = { writes: 0 };
+      return {
+        store: batched(createIdbNoticeStore(name), counter),
+        reopen: () => batched(createIdbNoticeStore(name), counter),
+        writes: () => counter.writes,
+      };
     },
   },
   {
     name: 'SQLite',
     open() {
       const fake = createFakeSqlite();
-      return { store: createSqliteNoticeStore(fake.plugin), reopen: () => createSqliteNoticeStore(fake.plugin) };
+      const counter = { writes: 0 };
+      return {
+        store: batched(createSqliteNoticeStore(fake.plugin), counter),
+        reopen: () => batched(createSqliteNoticeStore(fake.plugin), counter),
+        writes: () => counter.writes,
+      };
     },
   },
   {
@@ -38,8 +64,13 @@ const IMPLEMENTATIONS: Implementation[] = [
     name: 'SQLite loaded on use',
     open() {
       const fake = createFakeSqlite();
-      const loaded = () => storeLoadedOnUse(() => Promise.resolve(createSqliteNoticeStore(fake.plugin)));
-      return { store: loaded(), reopen: loaded };
+      const counter = { writes: 0 };
+      const loaded = () =>
+        batched(
+          storeLoadedOnUse(() => Promise.resolve(createSqliteNoticeStore(fake.plugin))),
+          counter,
+        );
+      return { store: loaded(), reopen: loaded, writes: () => counter.writes };
     },
   },
 ];
@@ -215,6 +246,77 @@ describe.each(IMPLEMENTATIONS)('the notice store on $name', (implementation) => 
     expect(await store.list()).toHaveLength(1);
   });
 
+  it('writes the notices that arrive together in one transaction, each kept once', async () => {
+    const { store, writes } = implementation.open();
+    const first = await Promise.all([
+      store.add(notice('Water off')),
+      store.add(notice('Water off', undefined, { receivedAt: T0 + 1_000 })),
+      store.add(notice('Parcel', 'one', { vendorId: 'v1' })),
+      store.add(notice('Parcel', 'two', { vendorId: 'v1', receivedAt: T0 + 86_400_000 })),
+      store.add(notice('Lift B', 'x', { vendorId: 'v2' })),
+      store.add(notice('Lift B', 'x', { receivedAt: T0 + 2_000 })),
+    ]);
+    expect(writes()).toBe(1);
+    expect(first.map((id) => id !== null)).toEqual([true, false, true, false, true, false]);
+    const kept = first.filter((id) => id !== null);
+    expect(kept).toEqual([...kept].sort((a, b) => a - b));
+    expect((await store.list()).map((one) => one.title)).toEqual(['Lift B', 'Parcel', 'Water off']);
+
+    // The next batch: one repeats a notice kept, one repeats a notice before it in the batch.
+    const second = await Promise.all([
+      store.add(notice('Water off', undefined, { receivedAt: T0 + 3_000 })),
+      store.add(notice('Gas', 'y')),
+      store.add(notice('Gas', 'y', { vendorId: 'v3' })),
+      store.add(notice('Parcel', 'three', { vendorId: 'v4' })),
+    ]);
+    expect(writes()).toBe(2);
+    expect(second.map((id) => id !== null)).toEqual([false, true, false, true]);
+    expect(second[1]).toBeGreaterThan(Math.max(...kept));
+  });
+
+  it('keeps the newest up to the limit within a batch and across batches', async () => {
+    const { store, writes } = implementation.open();
+    const burst = (from: number, count: number) =>
+      Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          store.add(notice(`Notice ${from + i}`, 'same text', { receivedAt: T0 + from + i })),
+        ),
+      );
+    const titles = async () => (await store.list()).map((one) => one.title);
+    const early = await burst(1, 150);
+    await burst(151, 100);
+    expect(writes()).toBe(2);
+    expect(await titles()).toEqual(Array.from({ length: NOTICE_LIMIT }, (_, i) => `Notice ${250 - i}`));
+    expect(await store.get(early[49] as number)).toBeUndefined();
+    expect(await store.get(early[50] as number)).toBeDefined();
+    await burst(251, 300);
+    expect(await titles()).toEqual(Array.from({ length: NOTICE_LIMIT }, (_, i) => `Notice ${550 - i}`));
+    expect(await store.unreadCount()).toBe(NOTICE_LIMIT);
+  });
+
+  it('fails each notice of a batch that fails, keeps none of it, and writes the next batch', async () => {
+    const { store, writes } = implementation.open();
+    // A value no database can write stands for a database that fails in the middle of a batch.
+    const unwritable = notice('Broken', (() => 'not text') as unknown as string);
+    const failed = await Promise.allSettled([store.add(notice('Water off')), store.add(unwritable)]);
+    expect(failed.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+    expect(await store.list()).toEqual([]);
+    expect(await store.add(notice('Lift B'))).toEqual(expect.any(Number));
+    expect(await store.add(notice('Water off', undefined, { receivedAt: T0 + 1_000 }))).toEqual(expect.any(Number));
+    expect(writes()).toBe(3);
+    expect((await store.list()).map((one) => one.title)).toEqual(['Water off', 'Lift B']);
+  });
+
+  it('deletes all that arrived before the deletion was asked for, and keeps what came after', async () => {
+    const { store } = implementation.open();
+    await store.add(notice('Kept before'));
+    const before = store.add(notice('Arrived before'));
+    const deleting = store.removeAll();
+    const after = store.add(notice('Arrived after'));
+    await Promise.all([before, deleting, after]);
+    expect((await store.list()).map((one) => one.title)).toEqual(['Arrived after']);
+  });
+
   it('still holds what was kept after a reload of the page', async () => {
     const { store, reopen } = implementation.open();
     const first = (await store.add(notice('A'))) as number;
@@ -242,7 +344,7 @@ describe('the IndexedDB store', () => {
     });
     await first.add('messages', { ...notice('Water off'), read: true });
     first.close();
-    const store = createIdbNoticeStore(name);
+    const store = writingInBatches(createIdbNoticeStore(name));
     expect((await store.list()).map((kept) => [kept.title, kept.read])).toEqual([['Water off', true]]);
     expect(await store.add(notice('Water off', undefined, { receivedAt: T0 + 1_000 }))).toBeNull();
     expect(await store.add(notice('Lift B'))).toEqual(expect.any(Number));
@@ -252,7 +354,7 @@ describe('the IndexedDB store', () => {
 describe('the SQLite store and the plugin', () => {
   it('creates the versioned table on first use, with no value written into the SQL', async () => {
     const fake = createFakeSqlite();
-    const store = createSqliteNoticeStore(fake.plugin);
+    const store = writingInBatches(createSqliteNoticeStore(fake.plugin));
     expect(fake.calls).toEqual([]);
     await store.add(notice("Robert'); DROP TABLE messages;--", 'x', { vendorId: 'v1' }));
     expect(fake.calls.slice(0, 5).map((call) => call.op)).toEqual([
@@ -276,10 +378,16 @@ describe('the SQLite store and the plugin', () => {
       ?.exec('PRAGMA table_info(messages)')[0]
       ?.values.map((column) => column[1]);
     expect(columns).toEqual(['id', 'title', 'message', 'received_at', 'read', 'vendor_id']);
-    const statements = fake.calls.filter((call) => call.op === 'run' || call.op === 'query');
+    const statements = fake.calls.filter((call) => ['run', 'query', 'executeSet'].includes(call.op));
+    expect(statements.map((call) => call.op)).toContain('executeSet');
     for (const call of statements) {
       expect(call.options.database).toBe('quenbury');
-      expect(String(call.options.statement)).not.toMatch(/Robert|v1/);
+      const set = (call.options.set as { statement: string; values: unknown[] }[] | undefined) ?? [call.options];
+      for (const one of set) {
+        expect(String(one.statement)).not.toMatch(/Robert|v1/);
+        // One notice's values each: the plugin writes rows of values into the SQL itself.
+        expect((one.values as unknown[]).every((value) => !Array.isArray(value))).toBe(true);
+      }
     }
     expect((await store.list())[0]?.title).toBe("Robert'); DROP TABLE messages;--");
   });
@@ -287,7 +395,7 @@ describe('the SQLite store and the plugin', () => {
   it('opens the database once for many calls, and again after a failed opening', async () => {
     const fake = createFakeSqlite();
     fake.failOpen(new Error('database locked'));
-    const store = createSqliteNoticeStore(fake.plugin);
+    const store = writingInBatches(createSqliteNoticeStore(fake.plugin));
     await expect(store.list()).rejects.toThrow('database locked');
     await expect(store.unreadCount()).resolves.toBe(0);
     await store.add(notice('A'));
@@ -297,7 +405,7 @@ describe('the SQLite store and the plugin', () => {
 
   it('makes its connection anew after a reload of the page left the old one open', async () => {
     const fake = createFakeSqlite();
-    await createSqliteNoticeStore(fake.plugin).add(notice('A'));
+    await writingInBatches(createSqliteNoticeStore(fake.plugin)).add(notice('A'));
     const afterReload = createSqliteNoticeStore(fake.plugin);
     expect((await afterReload.list()).map((kept) => kept.title)).toEqual(['A']);
     expect(fake.calls.filter((call) => call.op === 'checkConnectionsConsistency').at(-1)?.options).toEqual({
@@ -310,7 +418,7 @@ describe('the SQLite store and the plugin', () => {
   it("reads iOS's answers, which carry the column names in a row of their own", async () => {
     const fake = createFakeSqlite();
     fake.answerAsIos();
-    const store = createSqliteNoticeStore(fake.plugin);
+    const store = writingInBatches(createSqliteNoticeStore(fake.plugin));
     await store.add(notice('A'));
     expect((await store.list()).map((kept) => kept.title)).toEqual(['A']);
     expect(await store.unreadCount()).toBe(1);

@@ -7,6 +7,7 @@ import {
   createNotificationService,
   noticeRecord,
   noticeText,
+  KEEP_WAIT_MS,
   POPUP_TITLE,
 } from '../../src/services/notification-service';
 
@@ -63,12 +64,12 @@ describe('notificationService', () => {
     service.initPushwoosh();
     await vi.waitFor(() => expect(lines()).toContain('warn ["failed to register ",{"code":3,"reason":"no network"}]'));
     simulator.sendPush('push-notification', { message: 'Still here' });
-    expect(popups.open.map((p) => p.body)).toEqual(['Still here', 'Still here']);
+    await vi.waitFor(() => expect(popups.open.map((p) => p.body)).toEqual(['Still here', 'Still here']));
   });
 
   it('shows one notice as an alert popup, a confirm popup and the web view alert', async () => {
     const { simulator, popups, service, lines } = setUp();
-    service.load({ title: 'Roof deck', message: 'Opens Friday' });
+    await service.load({ title: 'Roof deck', message: 'Opens Friday' });
     expect(popups.open.map((p) => [p.kind, p.title, p.body])).toEqual([
       ['alert', POPUP_TITLE, 'Roof deck'],
       ['confirm', POPUP_TITLE, 'Roof deck'],
@@ -77,12 +78,12 @@ describe('notificationService', () => {
     popups.open[1]?.close(true);
     popups.open[0]?.close(true);
     await vi.waitFor(() => expect(lines()).toEqual(['info You are sure', 'info Thank you!!!']));
-    service.load({ message: 'again' });
+    await service.load({ message: 'again' });
     popups.open[1]?.close(false);
     await vi.waitFor(() => expect(lines()).toContain('info You are not sure'));
   });
 
-  it('handles each push event once however many screens started it', () => {
+  it('handles each push event once however often it was started', async () => {
     const { simulator, popups, service } = setUp();
     // The home launcher, then five embedded-page screens and three other tab screens.
     for (let build = 0; build < 9; build++) {
@@ -93,35 +94,40 @@ describe('notificationService', () => {
     expect(simulator.push).toMatchObject({ initialised: 1, registrations: 1 });
 
     simulator.sendPush('push-notification', { message: 'Package for you' });
+    await vi.waitFor(() => expect(simulator.push.localNotices).toBe(1));
     expect(popups.open).toHaveLength(2);
     expect(simulator.webAlerts).toEqual(['Package for you']);
-    expect(simulator.push.localNotices).toBe(1);
 
     simulator.sendPush('push-receive', { message: 'Second' });
-    expect(popups.open).toHaveLength(4);
+    await vi.waitFor(() => expect(popups.open).toHaveLength(4));
     expect(simulator.webAlerts).toEqual(['Package for you', 'Second']);
     expect(simulator.push.localNotices).toBe(1);
   });
 
-  it('asks for the local notice after the web view alert was dismissed', () => {
+  it('asks for the local notice after the web view alert was dismissed', async () => {
     const order: string[] = [];
     const phone = createSimulatedPhone({ alert: () => order.push(`alert ${phone.simulator.push.localNotices}`) });
     const service = createNotificationService({
       bridge: phone.bridge,
       popups: createPopups(),
       config,
-      noticeInbox: { keep() {} },
+      noticeInbox: { keep: () => Promise.resolve() },
     });
     service.initPushwoosh();
     phone.simulator.sendPush('push-notification', { message: 'x' });
+    await vi.waitFor(() => expect(phone.simulator.push.localNotices).toBe(1));
     expect(order).toEqual(['alert 0']);
-    expect(phone.simulator.push.localNotices).toBe(1);
   });
 
   it('says so in the log when the phone has no push client', () => {
     const phone = createSimulatedPhone({ alert: () => {} });
     const bridge = { ...phone.bridge, pushClient: () => undefined };
-    const service = createNotificationService({ bridge, popups: createPopups(), config, noticeInbox: { keep() {} } });
+    const service = createNotificationService({
+      bridge,
+      popups: createPopups(),
+      config,
+      noticeInbox: { keep: () => Promise.resolve() },
+    });
     service.initPushwoosh();
     service.listen('push-receive');
     expect(phone.simulator.log.map((l) => l.text)).toEqual([
@@ -160,30 +166,78 @@ describe('keeping notices', () => {
     simulator.sendPush('push-notification', { title: 'Lift B', message: 'Out of service' });
     simulator.sendPush('push-receive', { title: 'Parcel', message: 'At the desk', messageId: 'p-1' });
     simulator.sendPush('push-notification', { title: 'Parcel', message: 'At the desk', messageId: 'p-1' });
-    expect(popups.open).toHaveLength(8);
+    await vi.waitFor(() => expect(popups.open).toHaveLength(8));
     noticeInbox.countUnread();
     await vi.waitFor(() => expect(noticeInbox.state.unread).toBe(2));
     expect((await noticeInbox.list()).map((n) => n.title)).toEqual(['Parcel', 'Lift B']);
     expect(simulator.notices.stored).toBe(2);
   });
 
+  it('keeps a notice before it shows it: committed when its popups and alert come up', async () => {
+    const seen: string[] = [];
+    const phone = createSimulatedPhone({
+      noticeDb: `service-test-${++phones}`,
+      alert: (text) =>
+        seen.push(`alert ${text}: ${phone.simulator.notices.committed} committed, ${popups.open.length} popups`),
+    });
+    const popups = createPopups();
+    const noticeInbox = createNoticeInbox({ store: phone.bridge.notices, log: phone.bridge.log });
+    const service = createNotificationService({ bridge: phone.bridge, popups, config, noticeInbox });
+    service.initPushwoosh();
+    service.listen('push-receive');
+    phone.simulator.sendPush('push-receive', { title: 'Water off', message: 'From 9 to 11' });
+    phone.simulator.sendPush('push-receive', { title: 'Lift B', message: 'Out of service' });
+    // Nothing shows before the store has answered.
+    expect([popups.open.length, seen]).toEqual([0, []]);
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen).toEqual(['alert Water off: 2 committed, 2 popups', 'alert Lift B: 2 committed, 4 popups']);
+    expect(popups.open.map((p) => [p.kind, p.body])).toEqual([
+      ['alert', 'Water off'],
+      ['confirm', 'Water off'],
+      ['alert', 'Lift B'],
+      ['confirm', 'Lift B'],
+    ]);
+  });
+
   it('still shows the popups when the store fails, and logs a line', async () => {
     const refusing = { add: () => Promise.reject(new Error('disk full')) } as unknown as NoticeStore;
     const { service, popups, simulator, lines } = setUp(refusing);
-    service.load({ message: 'Fire drill at noon' });
+    await service.load({ message: 'Fire drill at noon' });
     expect(popups.open.map((p) => p.body)).toEqual(['Fire drill at noon', 'Fire drill at noon']);
     expect(simulator.webAlerts).toEqual(['Fire drill at noon']);
-    await vi.waitFor(() => expect(lines()).toContain('error notice not kept Error: disk full'));
+    expect(lines()).toContain('error notice not kept Error: disk full');
   });
 
-  it('still shows the popups when the store throws at once', () => {
+  it('still shows the popups when the store throws at once', async () => {
     const throwing = {
       add() {
         throw new Error('no database');
       },
     } as unknown as NoticeStore;
     const { service, simulator } = setUp(throwing);
-    service.load({ message: 'Still shown' });
+    await service.load({ message: 'Still shown' });
     expect(simulator.webAlerts).toEqual(['Still shown']);
+  });
+
+  it('shows the popups all the same when the store has not answered in time, and keeps the notice later', async () => {
+    vi.useFakeTimers();
+    try {
+      let commit: (id: number) => void = () => undefined;
+      const slow = { add: () => new Promise<number>((resolve) => (commit = resolve)) } as unknown as NoticeStore;
+      const { service, popups, simulator, lines } = setUp(slow);
+      const shown = service.load({ message: 'Held back' });
+      await vi.advanceTimersByTimeAsync(KEEP_WAIT_MS - 1);
+      expect(simulator.webAlerts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await shown;
+      expect(popups.open.map((p) => p.body)).toEqual(['Held back', 'Held back']);
+      expect(simulator.webAlerts).toEqual(['Held back']);
+      expect(lines()).toContain('warn notice shown before it was kept: the store has not answered yet');
+      commit(7);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(lines().filter((line) => line.includes('notice not kept'))).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -83,6 +83,19 @@ export function createFakeSqlite(): FakeSqlite {
       const lastId = db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
       return { changes: { changes, lastId: Number(lastId) } };
     },
+    async executeSet(options) {
+      record('executeSet', options);
+      const db = openDb(options.database);
+      if (options.transaction) db.run('BEGIN');
+      try {
+        for (const { statement, values } of options.set) db.run(statement, values as SqlValue[]);
+        if (options.transaction) db.run('COMMIT');
+      } catch (error) {
+        if (options.transaction) db.run('ROLLBACK');
+        throw error;
+      }
+      return { changes: { changes: db.getRowsModified() } };
+    },
     async query(options) {
       record('query', options);
       const prepared = openDb(options.database).prepare(options.statement);

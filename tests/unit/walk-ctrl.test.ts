@@ -79,7 +79,6 @@ function setup(platform: SimulatedPlatform = 'android') {
     bridge: phone.bridge,
     config,
     googleMap,
-    notificationService: { initPushwoosh: vi.fn(), listen: vi.fn(), load: vi.fn() },
     postedMessages: { install: vi.fn(), trustFaqAddress: vi.fn(), receiveMessage: vi.fn() },
   } satisfies WalkCtrlDeps;
   const log = () => phone.simulator.log.map((line) => line.text);
@@ -101,9 +100,7 @@ describe('the Walk screen controller', () => {
     walkCtrl(deps);
     expect(log()).toEqual(['com.tarnwick.walk.ctrl deviceready', 'com.tarnwick.walk.ctrl deviceready']);
     expect(simulator.orientation).toBe('portrait');
-    expect(deps.notificationService.listen.mock.calls).toEqual([['push-receive'], ['push-receive']]);
     expect(deps.postedMessages.install).toHaveBeenCalledTimes(2);
-    expect(deps.notificationService.initPushwoosh).not.toHaveBeenCalled();
   });
 
   it('shows the map 3000 ms after it is ready, not before', async () => {
