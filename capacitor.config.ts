@@ -43,12 +43,15 @@ export function shellConfig(env: Env): CapacitorConfig {
     // identifiers among them; the app's debug log still reaches the web inspector.
     loggingBehavior: 'none',
     plugins: {
-      StatusBar: {
-        // Light text on a dark bar above the web view; where a phone forces the web view under
-        // the bar, the app pads its top by the safe area.
-        overlaysWebView: false,
+      // Android 15 and later draw every app edge to edge; Capacitor's system bars are the successor
+      // of the status bar's overlay and colour options, which no longer apply there. With `native`,
+      // an older web view is padded by the bars and a newer one gets their sizes in
+      // env(safe-area-inset-*), by which the title bar and the tab bar pad themselves.
+      SystemBars: {
+        insetsHandling: 'native',
+        initialViewportFitValueHint: 'cover',
+        // Light text and icons, for the dark bar colour behind the status bar.
         style: 'DARK',
-        backgroundColor: '#444444',
       },
       Keyboard: {
         resize: KeyboardResize.Native,
