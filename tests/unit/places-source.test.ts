@@ -245,6 +245,7 @@ describe('the current places road', () => {
           'internationalPhoneNumber',
           'websiteURI',
           'regularOpeningHours',
+          'currentOpeningHours',
           'utcOffsetMinutes',
           'reviews',
         ],
