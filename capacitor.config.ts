@@ -1,5 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { KeyboardResize } from '@capacitor/keyboard';
+import { OLDEST_PHONES } from './scripts/oldest-phones';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -42,6 +43,8 @@ export function shellConfig(env: Env): CapacitorConfig {
     // Capacitor's own log lines repeat every plugin call with its arguments, the push
     // identifiers among them; the app's debug log still reaches the web inspector.
     loggingBehavior: 'none',
+    // An older Android web view lacks what the app's script uses (scripts/oldest-phones.ts).
+    android: { minWebViewVersion: OLDEST_PHONES.androidWebView },
     plugins: {
       // Android 15 and later draw every app edge to edge; Capacitor's system bars are the successor
       // of the status bar's overlay and colour options, which no longer apply there. With `native`,

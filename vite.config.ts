@@ -7,6 +7,8 @@ import { sizeBudgetPlugin } from './scripts/size-budget.ts';
 import { homePreloadPlugin } from './scripts/home-preload.ts';
 import { bridgeOfBuildPlugin } from './scripts/bridge-of-build.ts';
 import { predrawnLauncherPlugin } from './scripts/launcher-plugin.ts';
+import { BUILD_TARGETS } from './scripts/oldest-phones.ts';
+import { scriptTargetsPlugin } from './scripts/script-targets.ts';
 
 // `--mode demo` builds the demo building's app on the simulated phone; any other mode is a device
 // build, which takes its settings from the environment or .env.<mode> (`--mode example` reads .env.example).
@@ -37,10 +39,12 @@ export default defineConfig(({ mode }) => {
       predrawnLauncherPlugin(define),
       contentPolicyPlugin(settings, kind),
       homePreloadPlugin(),
+      scriptTargetsPlugin(),
       ...(kind === 'device' ? [sizeBudgetPlugin(path.resolve('size-budget.json'))] : []),
     ],
     define,
-    build: { target: 'es2022', assetsInlineLimit: 0 },
+    // The oldest supported phones' web views (scripts/oldest-phones.ts), for the script and the styles alike.
+    build: { target: BUILD_TARGETS, cssTarget: BUILD_TARGETS, assetsInlineLimit: 0 },
     // Only the app's page: the native projects hold copies of earlier builds.
     optimizeDeps: { entries: ['index.html'] },
   };

@@ -8,6 +8,7 @@ import { createCapacitorBridge } from '../../src/platform/capacitor';
 import { noticeFromPush } from '../../src/platform/capacitor-push';
 import { phrasesOf } from '../../src/platform/web-fallbacks';
 import { DEFAULT_APP_ID, ShellSettingError, shellConfig } from '../../capacitor.config';
+import { OLDEST_PHONES } from '../../scripts/oldest-phones';
 
 // The phone as the mocked plugins see it; each test sets what it needs.
 const phone = vi.hoisted(() => ({ native: true, platform: 'android' }));
@@ -653,6 +654,7 @@ describe('native shell settings', () => {
     expect(config.server).toBeUndefined();
     expect(config.plugins?.SystemBars).toMatchObject({ insetsHandling: 'native', style: 'DARK' });
     expect(config.plugins?.StatusBar).toBeUndefined();
+    expect(config.android?.minWebViewVersion).toBe(OLDEST_PHONES.androidWebView);
   });
 
   it.each(['com.tarnwick.quenbury', 'org.example.Quenbury_2', 'uk.co.building.app'])('takes the app id %s', (id) => {
