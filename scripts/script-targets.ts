@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { runChecks } from 'es-check';
 import type { Plugin } from 'vite';
-import { OLDEST_PHONES_QUERY } from './oldest-phones';
+import { OLDEST_PHONES_QUERY } from './oldest-phones.ts';
 
 /** What es-check reports of one file it refused. */
 interface CheckError {
