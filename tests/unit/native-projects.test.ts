@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { OLDEST_PHONES } from '../../scripts/oldest-phones';
+import { BUILD_FIXES, fixedText } from '../../scripts/plugin-build-fixes';
 
 const read = (file: string) => readFileSync(file, 'utf8');
 
@@ -106,5 +107,14 @@ describe('the Android project', () => {
     const activity = read('android/app/src/main/java/com/tarnwick/quenbury/MainActivity.java');
     expect(activity.indexOf('registerPlugin(NotificationPermissionPlugin.class)')).toBeGreaterThan(-1);
     expect(activity.indexOf('registerPlugin(')).toBeLessThan(activity.indexOf('super.onCreate('));
+  });
+});
+
+describe('the plugins’ Android builds', () => {
+  it.each(BUILD_FIXES)('are mended after install where the Android Gradle plugin 9 refuses them: $file', (fix) => {
+    const text = read(fix.file);
+    expect(text).not.toContain(fix.from);
+    expect(fixedText(`a\n${fix.from}\nb ${fix.from}`, fix)).toBe(`a\n${fix.to}\nb ${fix.to}`);
+    expect(fixedText(text, fix)).toBeNull();
   });
 });
