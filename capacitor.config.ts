@@ -2,6 +2,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 import { KeyboardResize } from '@capacitor/keyboard';
 import { APP_ID_FORM, type Building } from './src/building.ts';
 import { buildingFileOf, BuildingFileError, loadBuildingFile } from './scripts/building-file.ts';
+import { OLDEST_PHONES } from './scripts/oldest-phones';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -47,13 +48,18 @@ export function shellConfig(env: Env, building: Building): CapacitorConfig {
     // Capacitor's own log lines repeat every plugin call with its arguments, the push
     // identifiers among them; the app's debug log still reaches the web inspector.
     loggingBehavior: 'none',
+    // An older Android web view lacks what the app's script uses (scripts/oldest-phones.ts).
+    android: { minWebViewVersion: OLDEST_PHONES.androidWebView },
     plugins: {
-      StatusBar: {
-        // Light text on a dark bar above the web view; where a phone forces the web view under
-        // the bar, the app pads its top by the safe area.
-        overlaysWebView: false,
+      // Android 15 and later draw every app edge to edge; Capacitor's system bars are the successor
+      // of the status bar's overlay and colour options, which no longer apply there. With `native`,
+      // an older web view is padded by the bars and a newer one gets their sizes in
+      // env(safe-area-inset-*), by which the title bar and the tab bar pad themselves.
+      SystemBars: {
+        insetsHandling: 'native',
+        initialViewportFitValueHint: 'cover',
+        // Light text and icons on a dark bar colour, dark ones on a light one.
         style: isLight(building.colours.textOnBar) ? 'DARK' : 'LIGHT',
-        backgroundColor: building.colours.bar,
       },
       Keyboard: {
         resize: KeyboardResize.Native,

@@ -10,6 +10,8 @@ import { predrawnLauncherPlugin } from './scripts/launcher-plugin.ts';
 import { buildingFileOf, BuildingFileError, loadBuildingFile } from './scripts/building-file.ts';
 import { buildingPlugin } from './scripts/building-plugin.ts';
 import type { Building } from './src/building.ts';
+import { BUILD_TARGETS } from './scripts/oldest-phones.ts';
+import { scriptTargetsPlugin } from './scripts/script-targets.ts';
 
 // `--mode demo` builds the demo building's app on the simulated phone; any other mode is a device
 // build, which takes its settings from the environment or .env.<mode> (`--mode example` reads .env.example).
@@ -47,10 +49,12 @@ export default defineConfig(({ mode }) => {
       predrawnLauncherPlugin(define),
       contentPolicyPlugin(settings, kind),
       homePreloadPlugin(),
+      scriptTargetsPlugin(),
       ...(kind === 'device' ? [sizeBudgetPlugin(path.resolve('size-budget.json'))] : []),
     ],
     define,
-    build: { target: 'es2022', assetsInlineLimit: 0 },
+    // The oldest supported phones' web views (scripts/oldest-phones.ts), for the script and the styles alike.
+    build: { target: BUILD_TARGETS, cssTarget: BUILD_TARGETS, assetsInlineLimit: 0 },
     // Only the app's page: the native projects hold copies of earlier builds.
     optimizeDeps: { entries: ['index.html'] },
   };

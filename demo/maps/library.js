@@ -488,9 +488,17 @@
       this.element.addEventListener('click', (event) => {
         event.stopPropagation();
         this._listeners.emit('click', { latLng: this._position });
+        if (this.gmpClickable) this.element.dispatchEvent(new Event('gmp-click'));
       });
       this.content = opts.content || null;
       if (opts.map) this.map = opts.map;
+    }
+    /** The library's marker is an element: a tap on a clickable one is its `gmp-click` event. */
+    addEventListener(type, listener, options) {
+      this.element.addEventListener(type, listener, options);
+    }
+    removeEventListener(type, listener, options) {
+      this.element.removeEventListener(type, listener, options);
     }
     get title() {
       return this.element.title;

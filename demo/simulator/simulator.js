@@ -166,6 +166,33 @@
     });
   }
 
+  // ------------------------------------------------------------ notification permission and insets
+
+  const notificationPermission = $('notification-permission');
+  notificationPermission.addEventListener('change', () => {
+    act(`The notification permission is ${notificationPermission.value}.`, (phone) => {
+      phone.notifications.permission = notificationPermission.value;
+    });
+  });
+  for (const [id, answer] of [
+    ['notification-allow', 'granted'],
+    ['notification-refuse', 'denied'],
+  ]) {
+    $(id).addEventListener('click', () => {
+      act(`The waiting notification request was answered: ${answer}.`, (phone) =>
+        phone.answerNotificationPermission(answer),
+      );
+    });
+  }
+
+  $('insets-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const fields = event.currentTarget.elements;
+    const insets = {};
+    for (const side of ['top', 'right', 'bottom', 'left']) insets[side] = Number(fields[side].value) || 0;
+    act('The screen insets are set.', (phone) => phone.setInsets(insets));
+  });
+
   // ------------------------------------------------------------ in-app browser view
 
   for (const [id, field] of [
@@ -283,6 +310,16 @@
       `initialised ${phone.push.initialised}, registrations ${phone.push.registrations}, ` +
         `local notices ${phone.push.localNotices}`,
     );
+    // An app built before these records has none: the line stays empty.
+    if (phone.notifications) {
+      const { permission, permissionRequests } = phone.notifications;
+      setText('state-notifications', `permission ${permission}, requests ${permissionRequests}`);
+      if (document.activeElement !== notificationPermission) notificationPermission.value = permission;
+    }
+    if (phone.insets) {
+      const { top, right, bottom, left } = phone.insets;
+      setText('state-insets', `top ${top}, right ${right}, bottom ${bottom}, left ${left}`);
+    }
     // An app built before the inbox has no record of kept notices.
     setText(
       'state-notices',

@@ -5,6 +5,7 @@
  */
 import type { PushNotification } from 'pushwoosh-cordova-plugin';
 import type { DebugLog, PushClient, PushNotice } from './bridge';
+import { registerAfterAsking, type NotificationAccess } from './notification-permission';
 
 const PUSH_MODULE = 'pushwoosh-cordova-plugin.PushNotification';
 
@@ -89,13 +90,36 @@ export function noticeFromPush(payload: unknown): PushNotice {
   return record;
 }
 
-export function createPushClient(plugin: PushNotification, doc: Document, log: DebugLog, platform: string): PushClient {
+/** The app's own Android plugin (MainActivity registers it); its states are Capacitor's. */
+export interface NotificationPermissionPlugin {
+  requestPermissions(): Promise<{ display: string }>;
+}
+
+/** Asks to show notifications; resolves at once where the user has answered before. */
+export async function askNotificationAccess(plugin: NotificationPermissionPlugin): Promise<NotificationAccess> {
+  const { display } = await plugin.requestPermissions();
+  return display === 'granted' ? 'granted' : 'refused';
+}
+
+/**
+ * `notificationPermission` is the Android plugin; absent on iOS, where the vendor's registration
+ * asks for the permission itself.
+ */
+export function createPushClient(
+  plugin: PushNotification,
+  doc: Document,
+  log: DebugLog,
+  platform: string,
+  notificationPermission?: NotificationPermissionPlugin,
+): PushClient {
   return {
     init(projectNumber, applicationCode) {
       plugin.onDeviceReady({ projectid: projectNumber, appid: applicationCode });
     },
     register(onSuccess, onFailure) {
-      plugin.registerDevice(onSuccess, onFailure);
+      const registerDevice = () => plugin.registerDevice(onSuccess, onFailure);
+      if (!notificationPermission) registerDevice();
+      else registerAfterAsking(() => askNotificationAccess(notificationPermission), log, registerDevice);
     },
     createLocalNotification() {
       // The iOS plugin would schedule it with a delay of zero, which iOS answers by ending the app.

@@ -4,19 +4,18 @@
  * in a desktop browser the plugins would only reject, so each capability there is what the
  * browser offers, or absent.
  */
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Dialog } from '@capacitor/dialog';
 import { Keyboard } from '@capacitor/keyboard';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
 import { NativeAudio, type PreloadOptions } from '@capacitor-community/native-audio';
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { logText, type Bridge, type DebugLog, type SoundPlayer, type SpeechRecognizer } from './bridge';
 import { capacitorBrowserView } from './capacitor-browser-view';
-import { createPushClient, findPushPlugin } from './capacitor-push';
+import { createPushClient, findPushPlugin, type NotificationPermissionPlugin } from './capacitor-push';
 import { capacitorTextSize } from './capacitor-text-size';
 import { writingInBatches } from './notice-batches';
 import { storeLoadedOnUse } from './notice-store';
@@ -28,6 +27,8 @@ type NativePreloadOptions = PreloadOptions & { channels: number };
 // Only the SQLite plugin's native side is used (a browser keeps its notices in IndexedDB), so it
 // is registered here without the web implementation and wrapper classes its module brings.
 const CapacitorSQLite = registerPlugin<CapacitorSQLitePlugin>('CapacitorSQLite');
+// The app's own Android plugin, which asks to show notifications (Android 13 and later).
+const NotificationPermission = registerPlugin<NotificationPermissionPlugin>('NotificationPermission');
 
 /** The plugin's refusal of an id it holds already. */
 const ASSET_EXISTS = 'Audio Asset already exists';
@@ -148,8 +149,8 @@ export function createCapacitorBridge(win: Window = window): Bridge {
       native && platform === 'ios'
         ? { hideAccessoryBar: () => Keyboard.setAccessoryBarVisible({ isVisible: false }) }
         : undefined,
-    // The plugin's Dark style is the light text for dark backgrounds.
-    statusBar: native ? { setStyle: () => StatusBar.setStyle({ style: Style.Dark }) } : undefined,
+    // Capacitor's system bars: their Dark style is the light text for dark backgrounds.
+    statusBar: native ? { setStyle: () => SystemBars.setStyle({ style: SystemBarsStyle.Dark }) } : undefined,
     nativeAlert: native
       ? { alert: (message, title, button) => Dialog.alert({ title, message, buttonTitle: button }) }
       : {
@@ -168,7 +169,9 @@ export function createCapacitorBridge(win: Window = window): Bridge {
     pushClient() {
       if (!native || !readiness.done) return undefined;
       const plugin = findPushPlugin(win);
-      return plugin ? createPushClient(plugin, win.document, log, platform) : undefined;
+      if (!plugin) return undefined;
+      const permission = platform === 'android' ? NotificationPermission : undefined;
+      return createPushClient(plugin, win.document, log, platform, permission);
     },
     notices: writingInBatches(
       storeLoadedOnUse(() =>

@@ -20,11 +20,23 @@ import {
 import { writingInBatches } from './notice-batches';
 import type { NoticeDatabase } from './notice-store';
 import { createIdbNoticeStore, NOTICE_DB_NAME } from './notice-store-idb';
+import { registerAfterAsking, type NotificationAccess } from './notification-permission';
 
 export type SimulatedPlatform = 'ios' | 'android' | 'web';
 
 /** The user's answer on the microphone and speech permission; 'prompt' while not asked yet. */
 export type SimulatedSpeechPermission = 'granted' | 'denied' | 'prompt';
+
+/** The user's answer on showing notifications; 'prompt' while not asked yet. */
+export type SimulatedNotificationPermission = 'granted' | 'denied' | 'prompt';
+
+/** The sizes in CSS pixels of what the phone draws over the page: status bar, notch, navigation bar. */
+export interface ScreenInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
 
 export interface Simulator {
   platform: SimulatedPlatform;
@@ -38,6 +50,18 @@ export interface Simulator {
   push: { initialised: number; registrations: number; localNotices: number };
   sendPush(event: PushEvent, notice: Record<string, unknown>): void;
   failRegistration(value: unknown): void;
+  /** Showing notifications: asked on Android (13 and later) when push registers, before registering. */
+  notifications: {
+    /** 'prompt': the registration waits until `answerNotificationPermission`. */
+    permission: SimulatedNotificationPermission;
+    permissionRequests: number;
+  };
+  /** The user answers the waiting notification request; throws when none waits. */
+  answerNotificationPermission(answer: 'granted' | 'denied'): void;
+  /** What the phone draws over the page's edges (all 0 until set). */
+  insets: ScreenInsets;
+  /** Sets the insets the page sees through its safe-area variables. */
+  setInsets(insets: Partial<ScreenInsets>): void;
   speech: {
     listening: boolean;
     starts: number;
@@ -85,6 +109,8 @@ export interface SimulatorOptions {
   noticeDb?: string;
   /** The phone's text size setting in percent, 100 by default. */
   textSize?: number;
+  /** Shows the page the insets set (the demo sets the page's safe-area variables). */
+  onInsets?: (insets: ScreenInsets) => void;
 }
 
 export interface SimulatedPhone {
@@ -118,6 +144,7 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
   let registrationFailure: { value: unknown } | null = null;
   let listening: { resolve(value: unknown): void; reject(error: unknown): void } | null = null;
   const permissionAsks: ((answer: SpeechAccess) => void)[] = [];
+  const notificationAsks: ((answer: NotificationAccess) => void)[] = [];
   let browserViewListener: ((result: BrowserViewResult) => void) | null = null;
   const audio = new Map<string, HTMLAudioElement>();
   let textSizePercent = options.textSize ?? 100;
@@ -138,6 +165,17 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     },
     failRegistration(value) {
       registrationFailure = { value };
+    },
+    notifications: { permission: 'granted', permissionRequests: 0 },
+    answerNotificationPermission(answer) {
+      if (notificationAsks.length === 0) throw new Error('answerNotificationPermission: no request is waiting');
+      simulator.notifications.permission = answer;
+      for (const resolve of notificationAsks.splice(0)) resolve(answer === 'granted' ? 'granted' : 'refused');
+    },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    setInsets(insets) {
+      Object.assign(simulator.insets, insets);
+      options.onInsets?.(simulator.insets);
     },
     speech: { listening: false, starts: 0, stops: 0, installed: true, permission: 'granted', permissionRequests: 0 },
     hear(phrases) {
@@ -192,17 +230,29 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     for (const handler of readyHandlers.splice(0)) handler();
   }, 0);
 
+  function askNotificationAccess(): Promise<NotificationAccess> {
+    simulator.notifications.permissionRequests += 1;
+    const { permission } = simulator.notifications;
+    if (permission !== 'prompt') return Promise.resolve(permission === 'granted' ? 'granted' : 'refused');
+    return new Promise((resolve) => notificationAsks.push(resolve));
+  }
+
   const pushClient: PushClient = {
     init() {
       simulator.push.initialised += 1;
     },
     register(onSuccess, onFailure) {
       simulator.push.registrations += 1;
+      const token = `simulated-token-${simulator.push.registrations}`;
       const failure = registrationFailure;
-      setTimeout(() => {
-        if (failure) onFailure(failure.value);
-        else onSuccess(`simulated-token-${simulator.push.registrations}`);
-      }, 0);
+      const registerDevice = () =>
+        setTimeout(() => {
+          if (failure) onFailure(failure.value);
+          else onSuccess(token);
+        }, 0);
+      // As the app's Android plugin does; on iOS the vendor's registration asks by itself.
+      if (platform !== 'android') registerDevice();
+      else registerAfterAsking(askNotificationAccess, bridge.log, registerDevice);
     },
     createLocalNotification() {
       simulator.push.localNotices += 1;
@@ -431,9 +481,20 @@ export function startSimulatedPhone(): Bridge {
     textSize: textSizeFromAddress(window.location.search),
     console: true,
     audio: true,
+    onInsets: (insets) => showInsets(document.documentElement, insets),
   });
   const failure = new URLSearchParams(window.location.search).get('failRegistration');
   if (failure !== null) simulator.failRegistration(failure);
   Object.assign(window, { simulator });
   return bridge;
+}
+
+/**
+ * The page pads its bars by the `--inset-*` variables, which stand for env(safe-area-inset-*) on
+ * a phone; a desktop browser reports no insets, so the simulated phone sets the variables.
+ */
+export function showInsets(root: HTMLElement, insets: ScreenInsets): void {
+  for (const side of ['top', 'right', 'bottom', 'left'] as const) {
+    root.style.setProperty(`--inset-${side}`, `${Math.max(0, insets[side])}px`);
+  }
 }

@@ -126,10 +126,8 @@ export function createGoogleMap(deps: {
         mapId: config.mapsMapId,
         zoomControl: true,
         mapTypeControl: false,
-        panControl: false,
         streetViewControl: false,
-        navigationControl: false,
-      } as google.maps.MapOptions);
+      });
       new maps.AdvancedMarkerElement({
         position: center,
         map,
@@ -166,7 +164,9 @@ export function createGoogleMap(deps: {
         gmpClickable: true,
       });
       state.markers.push(marker);
-      marker.addListener('click', () => {
+      // The advanced marker is an element and says it was tapped with its own event; the listener
+      // goes with the marker.
+      marker.addEventListener('gmp-click', () => {
         infoWindow.setContent(
           infoWindowContent(doc, place, () => {
             bridge.log.info('geocoords', coordinatesText(place.lat, place.lng), 'label', directionsLabel(place.title));

@@ -2,6 +2,25 @@ const MINUTES_PER_DAY = 24 * 60;
 const MINUTES_PER_WEEK = 7 * MINUTES_PER_DAY;
 
 /**
+ * The opening periods open now is reckoned from: this week's hours where the place has them (they
+ * leave out a holiday closing and hold special days), else its regular week; undefined for neither.
+ */
+export function openNowPeriods(currentHours: unknown, regularHours: unknown): unknown {
+  const current = periodsOf(currentHours);
+  return Array.isArray(current) && current.length > 0 ? current : periodsOf(regularHours);
+}
+
+function periodsOf(hours: unknown): unknown {
+  if (!hours || typeof hours !== 'object') return undefined;
+  try {
+    return (hours as { periods?: unknown }).periods;
+  } catch {
+    // The library's getters may throw for hours it did not send.
+    return undefined;
+  }
+}
+
+/**
  * Whether a place is open at `now`, reckoned from its weekly opening periods (each `open` and optional
  * `close` a point {day 0-6 from Sunday, hour, minute} in the place's own time) and its offset from UTC in
  * minutes. Undefined when the hours cannot tell: no periods, no offset, or a period of another form.

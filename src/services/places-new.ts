@@ -1,7 +1,7 @@
 import type { PlacesSearch } from '../settings';
 import { metresBetween, positionFrom, type LatLngLiteral } from './distance';
 import type { NearbyResult } from './nearby-place';
-import { openNowFromPeriods } from './open-now';
+import { openNowFromPeriods, openNowPeriods } from './open-now';
 import { currentPlaceTypes } from './place-types';
 import {
   SEARCH_RADIUS_M,
@@ -42,6 +42,7 @@ export const DETAILS_FIELDS = [
   'internationalPhoneNumber',
   'websiteURI',
   'regularOpeningHours',
+  'currentOpeningHours',
   'utcOffsetMinutes',
   'reviews',
 ] as const;
@@ -122,13 +123,13 @@ export function resultFromPlace(place: unknown): NearbyResult | null {
 
 /**
  * A place's fetched details as the details record. Open now comes from `isOpen()` where the library
- * answers it, else from the regular opening periods at the clock's time; when neither tells, it is left
- * out, so the panel's rule for missing hours applies.
+ * answers it, else from this week's opening periods (else the regular ones) at the clock's time; when
+ * none tells, it is left out, so the panel's rule for missing hours applies.
  */
 export async function detailsFromPlace(place: object, clock: () => Date = () => new Date()): Promise<PlaceDetails> {
   const hours = field(place, 'regularOpeningHours');
   const weekdays = hours && typeof hours === 'object' ? field(hours, 'weekdayDescriptions') : undefined;
-  const periods = hours && typeof hours === 'object' ? field(hours, 'periods') : undefined;
+  const periods = openNowPeriods(field(place, 'currentOpeningHours'), hours);
   // The library offers isOpen only on its beta channel; the default channel has the periods alone.
   const openNow = (await isOpen(place)) ?? openNowFromPeriods(periods, field(place, 'utcOffsetMinutes'), clock());
   const reviews = field(place, 'reviews');

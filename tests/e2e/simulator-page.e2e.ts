@@ -245,3 +245,38 @@ test('the page has no serious or critical accessibility violations', async () =>
   const { page } = await openSimulatorPage();
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test('the notification permission waits for its answer, and the insets move the bars in from the edges', async () => {
+  const { page, app } = await openSimulatorPage();
+  const log = list(page, 'Debug log');
+  const notifications = page.locator('#state-notifications');
+  await expect.poll(() => notifications.textContent()).toBe('permission granted, requests 1');
+
+  // Reloaded on Ask, which registers nothing, the app page registers again when the launcher is built.
+  await app.getByTitle('ask', { exact: true }).click();
+  await expect.poll(() => app.getByRole('tab', { name: 'Ask', selected: true }).count()).toBe(1);
+  await page.getByRole('button', { name: 'Reload the app page' }).click();
+  await expect.poll(() => notifications.textContent()).toBe('permission granted, requests 0');
+  await page.getByLabel(/Notification permission/).selectOption('prompt');
+  await app.getByRole('link', { name: 'The Quenbury, home' }).click();
+  await expect.poll(() => notifications.textContent()).toBe('permission prompt, requests 1');
+  expect(await log.getByText('Pushwoosh Register DONE').count()).toBe(0);
+  await page.getByRole('button', { name: 'Refuse notifications' }).click();
+  await expect
+    .poll(() => log.getByText('notifications refused: notices show only while the app is open').count())
+    .toBe(1);
+  await expect.poll(() => log.getByText('Pushwoosh Register DONE').count()).toBe(1);
+  expect(await notifications.textContent()).toBe('permission denied, requests 1');
+
+  await app.getByTitle('news', { exact: true }).click();
+  const tabBar = app.getByRole('navigation', { name: 'Sections' });
+  const before = await tabBar.boundingBox();
+  await page.getByRole('button', { name: 'Set the insets' }).click();
+  expect(await result(page).textContent()).toBe('The screen insets are set.');
+  await expect.poll(() => page.locator('#state-insets').textContent()).toBe('top 47, right 0, bottom 34, left 0');
+  const titleBar = await app.getByRole('banner').boundingBox();
+  const frame = await page.locator('iframe[title="The Quenbury app"]').boundingBox();
+  expect(titleBar!.y - frame!.y).toBeGreaterThanOrEqual(47);
+  // The tab bar keeps its place at the bottom and grows by the bottom inset.
+  expect((await tabBar.boundingBox())!.height).toBe(before!.height + 34);
+});

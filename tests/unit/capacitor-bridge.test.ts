@@ -9,6 +9,7 @@ import { noticeFromPush } from '../../src/platform/capacitor-push';
 import { phrasesOf } from '../../src/platform/web-fallbacks';
 import { ShellSettingError, shellConfig as shellConfigOf } from '../../capacitor.config';
 import { readBuilding } from '../../src/building';
+import { OLDEST_PHONES } from '../../scripts/oldest-phones';
 
 // The phone as the mocked plugins see it; each test sets what it needs.
 const phone = vi.hoisted(() => ({ native: true, platform: 'android' }));
@@ -18,7 +19,7 @@ const plugins = vi.hoisted(() => ({
   Dialog: { alert: vi.fn() },
   Keyboard: { setAccessoryBarVisible: vi.fn() },
   ScreenOrientation: { lock: vi.fn() },
-  StatusBar: { setStyle: vi.fn() },
+  SystemBars: { setStyle: vi.fn() },
   SpeechRecognition: {
     available: vi.fn(),
     checkPermissions: vi.fn(),
@@ -27,18 +28,20 @@ const plugins = vi.hoisted(() => ({
     stop: vi.fn(),
   },
   NativeAudio: { preload: vi.fn(), play: vi.fn(), stop: vi.fn() },
+  NotificationPermission: { requestPermissions: vi.fn() },
 }));
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => phone.native, getPlatform: () => phone.platform },
-  registerPlugin: () => ({}),
+  registerPlugin: (name: string) => (name === 'NotificationPermission' ? plugins.NotificationPermission : {}),
+  SystemBars: plugins.SystemBars,
+  SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
 }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.AppLauncher }));
 vi.mock('@capacitor/browser', () => ({ Browser: plugins.Browser }));
 vi.mock('@capacitor/dialog', () => ({ Dialog: plugins.Dialog }));
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: plugins.Keyboard, KeyboardResize: { Native: 'native' } }));
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: plugins.ScreenOrientation }));
-vi.mock('@capacitor/status-bar', () => ({ StatusBar: plugins.StatusBar, Style: { Dark: 'DARK', Light: 'LIGHT' } }));
 vi.mock('@capgo/capacitor-speech-recognition', () => ({ SpeechRecognition: plugins.SpeechRecognition }));
 vi.mock('@capacitor-community/native-audio', () => ({ NativeAudio: plugins.NativeAudio }));
 
@@ -69,6 +72,7 @@ beforeEach(() => {
   plugins.AppLauncher.openUrl.mockResolvedValue({ completed: true });
   plugins.SpeechRecognition.available.mockResolvedValue({ available: true });
   plugins.SpeechRecognition.checkPermissions.mockResolvedValue({ speechRecognition: 'granted' });
+  plugins.NotificationPermission.requestPermissions.mockResolvedValue({ display: 'granted' });
   consoleLines = [];
   for (const level of ['info', 'warn', 'error', 'log'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
@@ -147,9 +151,9 @@ describe('screen controls on a phone', () => {
     expect(plugins.ScreenOrientation.lock).toHaveBeenCalledWith({ orientation: 'portrait' });
   });
 
-  it("sets light-content as the plugin's Dark style (light text)", async () => {
+  it("sets light-content as the system bars' Dark style (light text)", async () => {
     await createCapacitorBridge().statusBar?.setStyle('light-content');
-    expect(plugins.StatusBar.setStyle).toHaveBeenCalledWith({ style: 'DARK' });
+    expect(plugins.SystemBars.setStyle).toHaveBeenCalledWith({ style: 'DARK' });
   });
 
   it('hides the accessory bar on iOS and offers no keyboard control on Android', async () => {
@@ -230,7 +234,7 @@ describe('push client', () => {
     expect(plugin.onDeviceReady).toHaveBeenCalledTimes(2);
   });
 
-  it('initialises with the project number and application code, and never logs them', () => {
+  it('initialises with the project number and application code, and never logs them', async () => {
     const plugin = fakePushPlugin();
     plugin.registerDevice.mockImplementation((onSuccess: (status: unknown) => void) =>
       onSuccess({ pushToken: 'token-1' }),
@@ -243,11 +247,11 @@ describe('push client', () => {
     client?.register(registered, vi.fn());
 
     expect(plugin.onDeviceReady).toHaveBeenCalledWith({ projectid: PROJECT_NUMBER, appid: APP_CODE });
-    expect(registered).toHaveBeenCalledWith({ pushToken: 'token-1' });
+    await vi.waitFor(() => expect(registered).toHaveBeenCalledWith({ pushToken: 'token-1' }));
     expect(consoleLines.join('\n')).not.toMatch(new RegExp(`${PROJECT_NUMBER}|${APP_CODE}|token-1`));
   });
 
-  it('hands a failed registration its failure value', () => {
+  it('hands a failed registration its failure value', async () => {
     const plugin = fakePushPlugin();
     plugin.registerDevice.mockImplementation((_ok: unknown, onFailure: (error: unknown) => void) =>
       onFailure('no network'),
@@ -255,7 +259,48 @@ describe('push client', () => {
     page.cordova = { require: () => plugin };
     const failed = vi.fn();
     readyBridge().pushClient()?.register(vi.fn(), failed);
-    expect(failed).toHaveBeenCalledWith('no network');
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith('no network'));
+  });
+
+  // Android 13 and later show notices only once allowed; the answer never stops the registration.
+  it.each([
+    ['granted', () => Promise.resolve({ display: 'granted' }), null],
+    ['refused', () => Promise.resolve({ display: 'denied' }), /^notifications refused/],
+    [
+      'still to ask (answered no)',
+      () => Promise.resolve({ display: 'prompt-with-rationale' }),
+      /^notifications refused/,
+    ],
+    ['a failed ask', () => Promise.reject(new Error('no activity')), /^notification permission Error: no activity/],
+  ])('asks Android to show notifications before registering: %s', async (_case, answer, logged) => {
+    const plugin = fakePushPlugin();
+    const order: string[] = [];
+    plugins.NotificationPermission.requestPermissions.mockImplementation(() => {
+      order.push('ask');
+      return answer();
+    });
+    plugin.registerDevice.mockImplementation((onSuccess: (status: unknown) => void) => {
+      order.push('register');
+      onSuccess({ pushToken: 'token-1' });
+    });
+    page.cordova = { require: () => plugin };
+    const registered = vi.fn();
+    readyBridge().pushClient()?.register(registered, vi.fn());
+
+    await vi.waitFor(() => expect(registered).toHaveBeenCalled());
+    expect(order).toEqual(['ask', 'register']);
+    const warned = consoleLines.filter((line) => /notification/.test(line));
+    if (logged) expect(warned).toEqual([expect.stringMatching(logged)]);
+    else expect(warned).toEqual([]);
+  });
+
+  it('leaves the permission to the vendor on iOS', async () => {
+    phone.platform = 'ios';
+    const plugin = fakePushPlugin();
+    page.cordova = { require: () => plugin };
+    readyBridge().pushClient()?.register(vi.fn(), vi.fn());
+    expect(plugin.registerDevice).toHaveBeenCalled();
+    expect(plugins.NotificationPermission.requestPermissions).not.toHaveBeenCalled();
   });
 
   it('asks Android for a local notice without details', () => {
@@ -610,12 +655,14 @@ describe('native shell settings', () => {
     const config = shellConfig({});
     expect(config).toMatchObject({ appId: 'com.tarnwick.quenbury', appName: 'Quenbury', webDir: 'dist' });
     expect(config.server).toBeUndefined();
-    expect(config.plugins?.StatusBar).toMatchObject({ style: 'DARK', backgroundColor: '#444444' });
+    expect(config.plugins?.SystemBars).toMatchObject({ insetsHandling: 'native', style: 'DARK' });
+    expect(config.plugins?.StatusBar).toBeUndefined();
+    expect(config.android?.minWebViewVersion).toBe(OLDEST_PHONES.androidWebView);
   });
 
   it('gives a bar with dark text its light style', () => {
     const pale = readBuilding({ name: 'Pale Court', lat: 0, lng: 0, colours: { bar: '#f4f4f4', textOnBar: '#222' } });
-    expect(shellConfigOf({}, pale).plugins?.StatusBar).toMatchObject({ style: 'LIGHT', backgroundColor: '#f4f4f4' });
+    expect(shellConfigOf({}, pale).plugins?.SystemBars).toMatchObject({ style: 'LIGHT' });
     expect(shellConfigOf({}, pale)).toMatchObject({ appId: 'org.example.palecourt', appName: 'Pale Court' });
   });
 

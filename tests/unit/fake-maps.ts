@@ -54,9 +54,8 @@ export function fakeLibrary() {
     get icon() {
       return this.options.content.getAttribute('src') ?? '';
     }
-    addListener(event: string, handler: () => void) {
-      if (event === 'click') this.clicks.push(handler);
-      return { remove() {} };
+    addEventListener(event: string, handler: () => void) {
+      if (event === 'gmp-click') this.clicks.push(handler);
     }
     click() {
       for (const handler of this.clicks) handler();

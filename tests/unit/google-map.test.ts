@@ -6,6 +6,7 @@ import { createGoogleMap, MAPS_MISSING_TEXT } from '../../src/services/google-ma
 import { createMapsLoader, type MapsLibraries, type MapsLoader } from '../../src/services/maps-loader';
 import { locationResultDatas, markerIconFor, type NearbyResult } from '../../src/services/nearby-place';
 import { placeAddress } from '../../src/services/place-text';
+import { LEGACY_DETAILS_FIELDS } from '../../src/services/places-legacy';
 import { fakeLibrary, type FakeMade } from './fake-maps';
 
 const KEY = 'DEMO-maps-key-for-the-Quenbury-00000000';
@@ -170,9 +171,11 @@ describe('starting the map', () => {
       mapId: 'map-7',
       zoomControl: true,
       mapTypeControl: false,
-      panControl: false,
       streetViewControl: false,
     });
+    // Only options the library has: no deprecated pan control, no navigation control.
+    expect(Object.keys(map.options)).not.toEqual(expect.arrayContaining(['panControl']));
+    expect(Object.keys(map.options)).not.toEqual(expect.arrayContaining(['navigationControl']));
     expect(made.markers).toHaveLength(1);
     expect(made.markers[0].icon).toBe('img/markers/map-marker-icon-small.png');
     expect(googleMap.markers).toEqual([]);
@@ -511,10 +514,10 @@ describe('the details of a place', () => {
     return context;
   }
 
-  it('asks by place id alone and gives the answer when the status is OK', async () => {
+  it('asks by place id for the panel fields only, and gives the answer when the status is OK', async () => {
     const { googleMap, made } = await started();
     const details = track(googleMap.getPlaceDetails('pid-7'));
-    expect(made.details[0].request).toEqual({ placeId: 'pid-7' });
+    expect(made.details[0].request).toEqual({ placeId: 'pid-7', fields: [...LEGACY_DETAILS_FIELDS] });
     made.details[0].answer({ name: 'Seven' }, 'OK');
     await flushPromises();
     expect(details.value).toEqual({ name: 'Seven' });

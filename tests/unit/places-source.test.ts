@@ -259,6 +259,7 @@ describe('the current places road', () => {
           'internationalPhoneNumber',
           'websiteURI',
           'regularOpeningHours',
+          'currentOpeningHours',
           'utcOffsetMinutes',
           'reviews',
         ],

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSimulatedPhone, platformFromAddress } from '../../src/platform/simulator';
+import { createSimulatedPhone, platformFromAddress, showInsets } from '../../src/platform/simulator';
 
 describe('the simulated phone', () => {
   it.each([
@@ -55,6 +55,52 @@ describe('the simulated phone', () => {
     simulator.answerPermission('granted');
     await expect(Promise.all(asked)).resolves.toEqual(['granted', 'granted']);
     expect(simulator.speech).toMatchObject({ permission: 'granted', permissionRequests: 4 });
+  });
+
+  // Android asks to show notifications before registering; whatever the answer, it registers.
+  it.each([
+    ['granted', 'granted', null],
+    ['refused', 'denied', 'notifications refused: notices show only while the app is open'],
+    ['not yet, then allowed', 'prompt', null],
+    ['not yet, then refused', 'prompt', 'notifications refused: notices show only while the app is open'],
+  ] as const)('registers push with the notification permission %s', async (name, permission, warning) => {
+    const { bridge, simulator } = createSimulatedPhone({ alert: () => {} });
+    simulator.notifications.permission = permission;
+    const registered = vi.fn();
+    bridge.pushClient()!.register(registered, vi.fn());
+    if (permission === 'prompt') {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(registered).not.toHaveBeenCalled();
+      simulator.answerNotificationPermission(name.endsWith('allowed') ? 'granted' : 'denied');
+    }
+    await vi.waitFor(() => expect(registered).toHaveBeenCalledWith('simulated-token-1'));
+    expect(simulator.notifications.permissionRequests).toBe(1);
+    const lines = simulator.log.filter((line) => line.text.startsWith('notification')).map((line) => line.text);
+    expect(lines).toEqual(warning ? [warning] : []);
+    expect(() => simulator.answerNotificationPermission('granted')).toThrow(/no request is waiting/);
+  });
+
+  it('leaves the notification permission to the push vendor on iOS', async () => {
+    const { bridge, simulator } = createSimulatedPhone({ platform: 'ios', alert: () => {} });
+    simulator.notifications.permission = 'prompt';
+    const registered = vi.fn();
+    bridge.pushClient()!.register(registered, vi.fn());
+    await vi.waitFor(() => expect(registered).toHaveBeenCalled());
+    expect(simulator.notifications.permissionRequests).toBe(0);
+  });
+
+  it('shows the insets it is given through the safe-area variables, never below zero', () => {
+    const root = document.createElement('div');
+    const { simulator } = createSimulatedPhone({ alert: () => {}, onInsets: (insets) => showInsets(root, insets) });
+    simulator.setInsets({ top: 47, bottom: 34 });
+    simulator.setInsets({ left: -5 });
+    expect(simulator.insets).toEqual({ top: 47, right: 0, bottom: 34, left: -5 });
+    expect(['top', 'right', 'bottom', 'left'].map((side) => root.style.getPropertyValue(`--inset-${side}`))).toEqual([
+      '47px',
+      '0px',
+      '34px',
+      '0px',
+    ]);
   });
 
   it('writes log lines as their arguments joined by a blank, objects as JSON', () => {
