@@ -37,6 +37,8 @@
   // The phone's settings outlive the app's page: a new page starts with the text size chosen here.
   function loadApp() {
     const query = new URLSearchParams({ platform, textSize: textSize.value });
+    const notifications = new URLSearchParams(window.location.search).get('notifications');
+    if (notifications) query.set('notifications', notifications);
     frame.src = `/?${query}#/home`;
     resetLists();
   }
@@ -168,10 +170,18 @@
 
   // ------------------------------------------------------------ notification permission and insets
 
+  // The app asks as it registers, when it starts: the answer is the phone's, kept for the next
+  // page of the app in its address (and this page's, for a new frame).
   const notificationPermission = $('notification-permission');
   notificationPermission.addEventListener('change', () => {
-    act(`The notification permission is ${notificationPermission.value}.`, (phone) => {
-      phone.notifications.permission = notificationPermission.value;
+    const { value } = notificationPermission;
+    for (const win of [window, frame.contentWindow]) {
+      const address = new URL(win.location.href);
+      address.searchParams.set('notifications', value);
+      win.history.replaceState(win.history.state, '', address);
+    }
+    act(`The notification permission is ${value}; the app asks again when it next starts.`, (phone) => {
+      phone.notifications.permission = value;
     });
   });
   for (const [id, answer] of [

@@ -109,6 +109,8 @@ export interface SimulatorOptions {
   noticeDb?: string;
   /** The phone's text size setting in percent, 100 by default. */
   textSize?: number;
+  /** The user's answer on showing notifications so far, 'granted' by default. */
+  notificationPermission?: SimulatedNotificationPermission;
   /** Shows the page the insets set (the demo sets the page's safe-area variables). */
   onInsets?: (insets: ScreenInsets) => void;
 }
@@ -130,6 +132,15 @@ export function platformFromAddress(search: string): SimulatedPlatform {
 export function textSizeFromAddress(search: string): number {
   const asked = Number(new URLSearchParams(search).get('textSize') ?? '');
   return Number.isFinite(asked) && asked > 0 ? asked : 100;
+}
+
+/**
+ * The answer on showing notifications named by the page address (?notifications=prompt), 'granted'
+ * when none: the phone keeps it from one page of the app to the next.
+ */
+export function notificationPermissionFromAddress(search: string): SimulatedNotificationPermission {
+  const asked = new URLSearchParams(search).get('notifications');
+  return asked === 'denied' || asked === 'prompt' ? asked : 'granted';
 }
 
 export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedPhone {
@@ -166,7 +177,7 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     failRegistration(value) {
       registrationFailure = { value };
     },
-    notifications: { permission: 'granted', permissionRequests: 0 },
+    notifications: { permission: options.notificationPermission ?? 'granted', permissionRequests: 0 },
     answerNotificationPermission(answer) {
       if (notificationAsks.length === 0) throw new Error('answerNotificationPermission: no request is waiting');
       simulator.notifications.permission = answer;
@@ -479,6 +490,7 @@ export function startSimulatedPhone(): Bridge {
   const { bridge, simulator } = createSimulatedPhone({
     platform: platformFromAddress(window.location.search),
     textSize: textSizeFromAddress(window.location.search),
+    notificationPermission: notificationPermissionFromAddress(window.location.search),
     console: true,
     audio: true,
     onInsets: (insets) => showInsets(document.documentElement, insets),

@@ -31,7 +31,10 @@ async function closePopups(page: Page) {
 
 async function push(app: AppPage | Page, title: string) {
   const page = 'page' in app ? app.page : app;
+  const before = await page.getByRole('dialog').count();
   await page.evaluate((title) => window.simulator.sendPush('push-receive', { title, message: 'm' }), title);
+  // The popups come up once the notice is kept.
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(before + 2);
   await closePopups(page);
 }
 

@@ -252,13 +252,12 @@ test('the notification permission waits for its answer, and the insets move the 
   const notifications = page.locator('#state-notifications');
   await expect.poll(() => notifications.textContent()).toBe('permission granted, requests 1');
 
-  // Reloaded on Ask, which registers nothing, the app page registers again when the launcher is built.
+  // The app registers as it starts, on whatever screen: reloaded on Ask it asks again, and with the
+  // answer not given yet its registration waits for it.
   await app.getByTitle('ask', { exact: true }).click();
   await expect.poll(() => app.getByRole('tab', { name: 'Ask', selected: true }).count()).toBe(1);
-  await page.getByRole('button', { name: 'Reload the app page' }).click();
-  await expect.poll(() => notifications.textContent()).toBe('permission granted, requests 0');
   await page.getByLabel(/Notification permission/).selectOption('prompt');
-  await app.getByRole('link', { name: 'The Quenbury, home' }).click();
+  await page.getByRole('button', { name: 'Reload the app page' }).click();
   await expect.poll(() => notifications.textContent()).toBe('permission prompt, requests 1');
   expect(await log.getByText('Pushwoosh Register DONE').count()).toBe(0);
   await page.getByRole('button', { name: 'Refuse notifications' }).click();
@@ -268,7 +267,7 @@ test('the notification permission waits for its answer, and the insets move the 
   await expect.poll(() => log.getByText('Pushwoosh Register DONE').count()).toBe(1);
   expect(await notifications.textContent()).toBe('permission denied, requests 1');
 
-  await app.getByTitle('news', { exact: true }).click();
+  await app.getByRole('tab', { name: 'News' }).click();
   const tabBar = app.getByRole('navigation', { name: 'Sections' });
   const before = await tabBar.boundingBox();
   await page.getByRole('button', { name: 'Set the insets' }).click();

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSimulatedPhone, platformFromAddress, showInsets } from '../../src/platform/simulator';
+import {
+  createSimulatedPhone,
+  notificationPermissionFromAddress,
+  platformFromAddress,
+  showInsets,
+} from '../../src/platform/simulator';
 
 describe('the simulated phone', () => {
   it.each([
@@ -11,6 +16,20 @@ describe('the simulated phone', () => {
     ['?platform=windows', 'android'],
   ])('takes its platform from %j: %s', (search, platform) => {
     expect(platformFromAddress(search)).toBe(platform);
+  });
+
+  it.each([
+    ['?notifications=prompt', 'prompt'],
+    ['?notifications=denied', 'denied'],
+    ['?notifications=granted', 'granted'],
+    ['', 'granted'],
+    ['?notifications=maybe', 'granted'],
+  ])('keeps the answer on showing notifications from %j: %s', (search, permission) => {
+    expect(notificationPermissionFromAddress(search)).toBe(permission);
+    expect(
+      createSimulatedPhone({ alert: () => {}, notificationPermission: permission as never }).simulator.notifications
+        .permission,
+    ).toBe(permission);
   });
 
   it('reports ready after start-up, and at once to a later handler', async () => {
