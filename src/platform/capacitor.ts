@@ -9,16 +9,24 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Dialog } from '@capacitor/dialog';
 import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
 import { NativeAudio, type PreloadOptions } from '@capacitor-community/native-audio';
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
-import { logText, type Bridge, type DebugLog, type SoundPlayer, type SpeechRecognizer } from './bridge';
+import {
+  logText,
+  type Bridge,
+  type DebugLog,
+  type NetworkStatus,
+  type SoundPlayer,
+  type SpeechRecognizer,
+} from './bridge';
 import { capacitorBrowserView } from './capacitor-browser-view';
 import { createPushClient, findPushPlugin } from './capacitor-push';
 import { storeLoadedOnUse } from './notice-store';
-import { webOrientation, webSound, webSpeech } from './web-fallbacks';
+import { webNetwork, webOrientation, webSound, webSpeech } from './web-fallbacks';
 
 /** iOS reads the number of voices from `channels`; the plugin's types name only Android's key. */
 type NativePreloadOptions = PreloadOptions & { channels: number };
@@ -85,6 +93,21 @@ const nativeSpeech: SpeechRecognizer = {
   },
   stop: () => SpeechRecognition.stop(),
 };
+
+function nativeNetwork(log: DebugLog): NetworkStatus {
+  return {
+    connected: () => Network.getStatus().then(({ connected }) => connected),
+    onChange(handler) {
+      const adding = Network.addListener('networkStatusChange', ({ connected }) => handler(connected));
+      return () => {
+        adding.then(
+          (listener) => listener.remove(),
+          (error: unknown) => log.info('network listener', error),
+        );
+      };
+    },
+  };
+}
 
 function nativeSound(): SoundPlayer {
   // The plugin refuses a second preload of an id. A cue stays loaded for the life of the page,
@@ -161,6 +184,7 @@ export function createCapacitorBridge(win: Window = window): Bridge {
     browserView: native ? capacitorBrowserView(Browser) : undefined,
     speech: native ? nativeSpeech : webSpeech(win),
     sound: native ? nativeSound() : webSound(win),
+    network: native ? nativeNetwork(log) : webNetwork(win),
     pushClient() {
       if (!native || !readiness.done) return undefined;
       const plugin = findPushPlugin(win);

@@ -9,6 +9,7 @@ import {
   type BrowserView,
   type BrowserViewResult,
   type LogLevel,
+  type NetworkStatus,
   type NoticeStore,
   type PushClient,
   type PushEvent,
@@ -61,6 +62,11 @@ export interface Simulator {
   closeBrowserView(): void;
   /** How many notices the phone keeps now. */
   notices: { stored: number };
+  /**
+   * The phone's connection. Reads true while the "Connected" switch is on and the browser the demo
+   * runs in is online; setting it turns the switch, and the app hears of every change.
+   */
+  network: { online: boolean };
 }
 
 export interface SimulatorOptions {
@@ -82,6 +88,11 @@ export interface SimulatedPhone {
 
 const PLATFORMS: readonly SimulatedPlatform[] = ['ios', 'android', 'web'];
 
+/** Whether the browser the simulated phone runs in is online (always, where there is no browser). */
+function browserOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
 /** The platform named by the page address (?platform=...), Android when none or another. */
 export function platformFromAddress(search: string): SimulatedPlatform {
   const asked = new URLSearchParams(search).get('platform');
@@ -102,6 +113,8 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
   const permissionAsks: ((answer: SpeechAccess) => void)[] = [];
   let browserViewListener: ((result: BrowserViewResult) => void) | null = null;
   const audio = new Map<string, HTMLAudioElement>();
+  let connectedSwitch = true;
+  const networkHandlers = new Set<(connected: boolean) => void>();
 
   const simulator: Simulator = {
     platform,
@@ -141,6 +154,15 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
       listener({ event: 'closed' });
     },
     notices: { stored: 0 },
+    network: {
+      get online() {
+        return connectedSwitch && browserOnline();
+      },
+      set online(value: boolean) {
+        connectedSwitch = Boolean(value);
+        reportConnection();
+      },
+    },
   };
 
   function endListening(what: string) {
@@ -252,6 +274,34 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     },
   };
 
+  // The connection last told to the app, so that a switch and the browser agreeing tell it once.
+  let reported = simulator.network.online;
+  function reportConnection() {
+    const now = simulator.network.online;
+    if (now === reported) return;
+    reported = now;
+    for (const handler of [...networkHandlers]) handler(now);
+  }
+  // The browser's own events are heard only while the app listens, so a phone left behind holds none.
+  const network: NetworkStatus = {
+    connected: () => Promise.resolve(simulator.network.online),
+    onChange(handler) {
+      if (networkHandlers.size === 0 && typeof window !== 'undefined') {
+        reported = simulator.network.online;
+        window.addEventListener('online', reportConnection);
+        window.addEventListener('offline', reportConnection);
+      }
+      networkHandlers.add(handler);
+      return () => {
+        networkHandlers.delete(handler);
+        if (networkHandlers.size === 0 && typeof window !== 'undefined') {
+          window.removeEventListener('online', reportConnection);
+          window.removeEventListener('offline', reportConnection);
+        }
+      };
+    },
+  };
+
   const notices = counted(createIdbNoticeStore(options.noticeDb ?? NOTICE_DB_NAME), (stored) => {
     simulator.notices.stored = stored;
   });
@@ -320,6 +370,7 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
       return simulator.speech.installed ? speech : undefined;
     },
     sound,
+    network,
     pushClient: () => pushClient,
     notices,
   };

@@ -16,6 +16,7 @@ import {
 import type { Bridge, SoundPlayer } from '../../src/platform/bridge';
 import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform/simulator';
 import type { FaqLink } from '../../src/services/faq-matching';
+import { createConnection } from '../../src/services/connection';
 import { createNotificationService } from '../../src/services/notification-service';
 import { recognitionServiceBusy } from '../../src/services/recognition-state';
 import { createSettingsStore } from '../../src/services/settings-store';
@@ -88,6 +89,7 @@ async function setup(options: { platform?: SimulatedPlatform; serve?: Serve; bri
       noticeInbox: { keep() {} },
     }),
     voiceSearchService: createVoiceSearchService({ bridge, config, fetch }),
+    connection: createConnection(bridge),
   };
   const build = () => {
     const screen = askCtrl(deps);
@@ -966,7 +968,7 @@ describe('the screen', () => {
     await wait(110);
     simulator.hear(['quiet']);
     await wait(10);
-    const region = wrapper.find('[role="status"]');
+    const region = wrapper.find('main [role="status"]');
     expect(region.attributes('aria-live')).toBe('polite');
     expect(region.text()).toBe('1 answer found');
     await wrapper.find('input#ask-question').setValue('<script>alert(1)</script> parking');
@@ -981,7 +983,7 @@ describe('the screen', () => {
   it('Listening: focusing the field stops the recogniser and keeps the focus in the field on Ready', async () => {
     const { wrapper, simulator } = await mountScreen();
     await wait(110);
-    expect(wrapper.find('[role="status"]').text()).toBe('Listening');
+    expect(wrapper.find('main [role="status"]').text()).toBe('Listening');
     const field = wrapper.find<HTMLInputElement>('input#ask-question');
     field.element.focus();
     await wait(0);
@@ -1013,9 +1015,9 @@ describe('the screen', () => {
       mounted.push(wrapper);
       await wait(200);
       expect(wrapper.find('.ask-notice').text()).toBe(notice);
-      expect(wrapper.find('[role="status"]').text()).toBe(notice);
+      expect(wrapper.find('main [role="status"]').text()).toBe(notice);
       expect(document.activeElement?.id).toBe('ask-question');
-      expect(wrapper.findAll('[aria-live]')).toHaveLength(1);
+      expect(wrapper.findAll('main [aria-live]')).toHaveLength(1);
     },
   );
 

@@ -6,6 +6,7 @@ import { createStarter } from '../../src/app/start';
 import { config } from '../../src/config';
 import { iframeCtrl, type EmbeddedPageName } from '../../src/controllers/iframe-ctrl';
 import { createSimulatedPhone } from '../../src/platform/simulator';
+import { createConnection } from '../../src/services/connection';
 import { frameLoadingDone } from '../../src/services/frame-loading';
 import { createBrowserService } from '../../src/services/browser-service';
 import { createNotificationService } from '../../src/services/notification-service';
@@ -54,6 +55,7 @@ async function appPage(options: { ready?: boolean; portalView?: Settings['portal
       window: appWindow as unknown as Window,
       trustedOrigins: [config.contentServer, config.portalBase],
     }),
+    connection: createConnection(phone.bridge),
   };
   if (options.ready !== false) await vi.runAllTimersAsync();
   const build = (page: EmbeddedPageName) => {

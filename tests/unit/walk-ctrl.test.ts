@@ -14,6 +14,7 @@ import {
 } from '../../src/controllers/walk-ctrl';
 import { types } from '../../src/controllers/walk-types';
 import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform/simulator';
+import { createConnection } from '../../src/services/connection';
 import type { GoogleMap, PlaceDetails } from '../../src/services/google-map';
 import type { NearbyPlace } from '../../src/services/nearby-place';
 import TabWalk from '../../src/templates/tab-walk.vue';
@@ -81,6 +82,7 @@ function setup(platform: SimulatedPlatform = 'android') {
     googleMap,
     notificationService: { initPushwoosh: vi.fn(), listen: vi.fn(), load: vi.fn() },
     postedMessages: { install: vi.fn(), trustFaqAddress: vi.fn(), receiveMessage: vi.fn() },
+    connection: createConnection(phone.bridge),
   } satisfies WalkCtrlDeps;
   const log = () => phone.simulator.log.map((line) => line.text);
   return { ...phone, deps, asked, log };
