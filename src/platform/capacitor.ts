@@ -98,12 +98,16 @@ function nativeNetwork(log: DebugLog): NetworkStatus {
   return {
     connected: () => Network.getStatus().then(({ connected }) => connected),
     onChange(handler) {
-      const adding = Network.addListener('networkStatusChange', ({ connected }) => handler(connected));
+      const adding = Network.addListener('networkStatusChange', ({ connected }) => handler(connected)).catch(
+        (error: unknown) => {
+          log.info('network listener', error);
+          return null;
+        },
+      );
       return () => {
-        adding.then(
-          (listener) => listener.remove(),
-          (error: unknown) => log.info('network listener', error),
-        );
+        adding
+          .then((listener) => listener?.remove())
+          .catch((error: unknown) => log.info('network listener removal', error));
       };
     },
   };

@@ -26,6 +26,7 @@ const plugins = vi.hoisted(() => ({
     stop: vi.fn(),
   },
   NativeAudio: { preload: vi.fn(), play: vi.fn(), stop: vi.fn() },
+  Network: { getStatus: vi.fn(), addListener: vi.fn() },
 }));
 
 vi.mock('@capacitor/core', () => ({
@@ -40,6 +41,7 @@ vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: plugins.Scr
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: plugins.StatusBar, Style: { Dark: 'DARK', Light: 'LIGHT' } }));
 vi.mock('@capgo/capacitor-speech-recognition', () => ({ SpeechRecognition: plugins.SpeechRecognition }));
 vi.mock('@capacitor-community/native-audio', () => ({ NativeAudio: plugins.NativeAudio }));
+vi.mock('@capacitor/network', () => ({ Network: plugins.Network }));
 
 const PROJECT_NUMBER = '123456789012';
 const APP_CODE = '0A1B2-C3D4E';
@@ -437,6 +439,35 @@ describe('sound on a phone', () => {
     await sound?.stop('voiceNotHeard');
     expect(plugins.NativeAudio.play).toHaveBeenCalledWith({ assetId: 'voiceNotHeard' });
     expect(plugins.NativeAudio.stop).toHaveBeenCalledWith({ assetId: 'voiceNotHeard' });
+  });
+});
+
+describe('connection on a phone', () => {
+  it('reads it and hears its changes through the plugin, until unsubscribed', async () => {
+    const remove = vi.fn().mockResolvedValue(undefined);
+    let tell: (status: { connected: boolean }) => void = () => undefined;
+    plugins.Network.getStatus.mockResolvedValue({ connected: false, connectionType: 'none' });
+    plugins.Network.addListener.mockImplementation((_event: string, listener: typeof tell) => {
+      tell = listener;
+      return Promise.resolve({ remove });
+    });
+    const network = createCapacitorBridge().network!;
+    await expect(network.connected()).resolves.toBe(false);
+    const seen: boolean[] = [];
+    const stop = network.onChange((connected) => seen.push(connected));
+    expect(plugins.Network.addListener).toHaveBeenCalledWith('networkStatusChange', expect.any(Function));
+    tell({ connected: true });
+    stop();
+    await flushPromises();
+    expect([seen, remove.mock.calls.length]).toEqual([[true], 1]);
+  });
+
+  it('logs a listener the plugin refuses, and its removal is then nothing', async () => {
+    plugins.Network.addListener.mockRejectedValue(new Error('UNIMPLEMENTED'));
+    const stop = createCapacitorBridge().network!.onChange(() => undefined);
+    stop();
+    await flushPromises();
+    expect(consoleLines).toEqual([expect.stringMatching(/^network listener .*UNIMPLEMENTED/)]);
   });
 });
 
