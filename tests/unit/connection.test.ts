@@ -23,7 +23,7 @@ function fakeNetwork(first: () => Promise<boolean> = () => Promise.resolve(true)
   };
   return { network, say, handlers };
 }
-const log = { info: () => undefined };
+const log = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
 beforeEach(() => {
   vi.useFakeTimers();
