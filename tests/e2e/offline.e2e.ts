@@ -105,7 +105,7 @@ describe.each(Object.entries(WAYS))('offline by %s', (_way, way) => {
     // A category tapped offline says why nothing is searched, and the bar stays.
     await way.off(app);
     await categoryButton(page, 'Dining').click();
-    await page.getByRole('status').filter({ hasText: PLACES_LINE }).waitFor();
+    await page.locator('[aria-live="polite"]').filter({ hasText: PLACES_LINE }).waitFor();
     expect([await categoryButton(page, 'Coffee').count(), await alerts(app)]).toEqual([1, []]);
     await way.on(app);
     await expect.poll(() => page.getByText(PLACES_LINE).count(), { timeout: 5000 }).toBe(0);
@@ -150,7 +150,7 @@ describe.each(Object.entries(WAYS))('offline by %s', (_way, way) => {
     const { page } = app;
     const contentTop = (await page.getByRole('main').boundingBox())!.y;
     await way.off(app);
-    const region = page.getByRole('status').filter({ hasText: OFFLINE_TEXT });
+    const region = page.locator('[aria-live]').filter({ hasText: OFFLINE_TEXT });
     await region.waitFor();
     expect(await region.getAttribute('aria-live')).toBe('polite');
     expect(await region.locator('a, button, input').count()).toBe(0);

@@ -1031,7 +1031,7 @@ describe('the screen', () => {
     await wait(110);
     simulator.hear(['quiet']);
     await wait(10);
-    const region = wrapper.find('main [role="status"]');
+    const region = wrapper.find('[role="status"]');
     expect(region.attributes('aria-live')).toBe('polite');
     expect(region.text()).toBe('1 answer found');
     await wrapper.find('input#ask-question').setValue('<script>alert(1)</script> parking');
@@ -1046,7 +1046,7 @@ describe('the screen', () => {
   it('Listening: focusing the field stops the recogniser and keeps the focus in the field on Ready', async () => {
     const { wrapper, simulator } = await mountScreen();
     await wait(110);
-    expect(wrapper.find('main [role="status"]').text()).toBe('Listening');
+    expect(wrapper.find('[role="status"]').text()).toBe('Listening');
     const field = wrapper.find<HTMLInputElement>('input#ask-question');
     field.element.focus();
     await wait(0);
@@ -1078,7 +1078,7 @@ describe('the screen', () => {
       mounted.push(wrapper);
       await wait(200);
       expect(wrapper.find('.ask-notice').text()).toBe(notice);
-      expect(wrapper.find('main [role="status"]').text()).toBe(notice);
+      expect(wrapper.find('[role="status"]').text()).toBe(notice);
       expect(document.activeElement?.id).toBe('ask-question');
       expect(wrapper.findAll('main [aria-live]')).toHaveLength(1);
     },

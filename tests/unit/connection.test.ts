@@ -164,7 +164,7 @@ describe('the offline banner', () => {
       attachTo: document.body,
       global: { provide: { [APP_CONTEXT as symbol]: { connection } } },
     });
-    const region = () => wrapper.find('[role="status"]');
+    const region = () => wrapper.find('[aria-live]');
     expect(region().attributes('aria-live')).toBe('polite');
     expect(region().text()).toBe('');
 

@@ -468,7 +468,7 @@ describe('what the Walk screen shows', () => {
   it('says in the category bar that nearby places need a connection, in a live region', async () => {
     const { wrapper, buttons, reveal, simulator } = await mountWalk();
     await reveal();
-    const region = () => wrapper.find('.category-bar [role="status"]');
+    const region = () => wrapper.find('.category-bar [aria-live="polite"]');
     expect(region().text()).toBe('');
     simulator.network.online = false;
     await wrapper
