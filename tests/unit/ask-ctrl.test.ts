@@ -1080,7 +1080,7 @@ describe('the screen', () => {
       expect(wrapper.find('.ask-notice').text()).toBe(notice);
       expect(wrapper.find('[role="status"]').text()).toBe(notice);
       expect(document.activeElement?.id).toBe('ask-question');
-      expect(wrapper.findAll('main [aria-live]')).toHaveLength(1);
+      expect(wrapper.findAll('[aria-live]')).toHaveLength(1);
     },
   );
 

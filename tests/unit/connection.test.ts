@@ -156,7 +156,7 @@ describe("the phone's connection on the bridge", () => {
 });
 
 describe('the offline banner', () => {
-  it('shows under the title bar while the phone is offline, in a polite live region there before it', async () => {
+  it('shows under the title bar while the phone is offline, in a polite live region, and only then', async () => {
     const phone = fakeNetwork();
     const connection = createConnection({ network: phone.network, log });
     const wrapper = mount(TitleBar, {
@@ -165,23 +165,26 @@ describe('the offline banner', () => {
       global: { provide: { [APP_CONTEXT as symbol]: { connection } } },
     });
     const region = () => wrapper.find('[aria-live]');
-    expect(region().attributes('aria-live')).toBe('polite');
-    expect(region().text()).toBe('');
+    expect(region().exists()).toBe(false);
 
     phone.say(false);
     await wrapper.vm.$nextTick();
-    expect(region().text()).toBe(OFFLINE_TEXT);
+    expect([region().text(), region().attributes('aria-live'), region().attributes('role')]).toEqual([
+      OFFLINE_TEXT,
+      'polite',
+      'status',
+    ]);
     // Below the header, in the flow: it has no control of its own.
     expect(region().element.previousElementSibling?.tagName).toBe('HEADER');
     expect(region().findAll('a, button, input')).toHaveLength(0);
     phone.say(true);
     phone.say(false);
     await wrapper.vm.$nextTick();
-    expect(wrapper.findAll('.offline-banner')).toHaveLength(1);
+    expect(wrapper.findAll('[aria-live]')).toHaveLength(1);
 
     phone.say(true);
     await wrapper.vm.$nextTick();
-    expect(region().text()).toBe('');
+    expect(region().exists()).toBe(false);
     wrapper.unmount();
   });
 });

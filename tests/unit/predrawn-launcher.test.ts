@@ -103,7 +103,7 @@ describe('the launcher the build draws into the page', () => {
     await startOnTheLauncher(container, true, false);
     await nextTick();
     expect([...warnings.mock.calls, ...errors.mock.calls].map((call) => String(call[0]))).toEqual([]);
-    expect(container.querySelector('[aria-live] p')?.textContent).toBe(OFFLINE_TEXT);
+    expect(container.querySelector('p[role="status"]')?.textContent).toBe(OFFLINE_TEXT);
   });
 
   it('is hidden by the page on every address but the launcher’s, before any script of the app', () => {
