@@ -9,7 +9,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Dialog } from '@capacitor/dialog';
 import { Keyboard } from '@capacitor/keyboard';
-import { Network } from '@capacitor/network';
+import type { NetworkPlugin } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
@@ -34,6 +34,8 @@ type NativePreloadOptions = PreloadOptions & { channels: number };
 // Only the SQLite plugin's native side is used (a browser keeps its notices in IndexedDB), so it
 // is registered here without the web implementation and wrapper classes its module brings.
 const CapacitorSQLite = registerPlugin<CapacitorSQLitePlugin>('CapacitorSQLite');
+// The same for the network plugin: a browser tells its connection itself (web-fallbacks.ts).
+const Network = registerPlugin<NetworkPlugin>('Network');
 
 /** The plugin's refusal of an id it holds already. */
 const ASSET_EXISTS = 'Audio Asset already exists';

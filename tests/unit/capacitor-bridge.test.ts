@@ -31,7 +31,7 @@ const plugins = vi.hoisted(() => ({
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => phone.native, getPlatform: () => phone.platform },
-  registerPlugin: () => ({}),
+  registerPlugin: (name: string) => (name === 'Network' ? plugins.Network : {}),
 }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.AppLauncher }));
 vi.mock('@capacitor/browser', () => ({ Browser: plugins.Browser }));
@@ -41,7 +41,6 @@ vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: plugins.Scr
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: plugins.StatusBar, Style: { Dark: 'DARK', Light: 'LIGHT' } }));
 vi.mock('@capgo/capacitor-speech-recognition', () => ({ SpeechRecognition: plugins.SpeechRecognition }));
 vi.mock('@capacitor-community/native-audio', () => ({ NativeAudio: plugins.NativeAudio }));
-vi.mock('@capacitor/network', () => ({ Network: plugins.Network }));
 
 const PROJECT_NUMBER = '123456789012';
 const APP_CODE = '0A1B2-C3D4E';
