@@ -191,7 +191,8 @@ export function createVoiceSearchService(deps: VoiceSearchDeps): VoiceSearchServ
       if (!response.ok) return failed(decodedBody(body));
       const d = catalogueText(body);
       const catalogue = withLeftOut(catalogueFromText(d));
-      kept.write(d);
+      // Writing a large catalogue takes a while: the question it was asked for goes first.
+      setTimeout(() => kept.write(d), 0);
       return catalogue;
     },
 

@@ -169,6 +169,8 @@ function smallStorage(quota = Infinity): Storage {
 describe('the kept catalogue', () => {
   const KEY = `quenbury.${FAQ_CATALOGUE_KEY}`;
   const noReply = () => Promise.reject(new TypeError('Failed to fetch'));
+  /** A catalogue read is kept once the question it was asked for has gone on. */
+  const kept = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   /** The service on a phone whose connection and answers the test sets; each call takes the next answer. */
   function keeping(storage: Storage, answers: (() => Promise<Response>)[], online = { value: true }) {
@@ -193,6 +195,8 @@ describe('the kept catalogue', () => {
     const storage = smallStorage();
     const { service, online, log } = keeping(storage, [reply(200, wrapped(CATALOGUE)), noReply, reply(500, '{}')]);
     await service.loadServerData();
+    expect(storage.getItem(KEY)).toBeNull();
+    await kept();
     expect(storage.getItem(KEY)).toBe(JSON.stringify(CATALOGUE));
     online.value = false;
     await expect(service.loadServerData()).resolves.toEqual(CATALOGUE);
@@ -203,10 +207,12 @@ describe('the kept catalogue', () => {
   it('takes a reply that comes while the phone says offline, and keeps it in place of the older copy', async () => {
     const storage = smallStorage();
     await keeping(storage, [reply(200, wrapped(CATALOGUE))]).service.loadServerData();
+    await kept();
     const fresh = [{ ID: 9, Title: 'Parcel room', Url: 'content.example/parcels.html' }];
     const later = keeping(storage, [reply(200, wrapped(fresh)), noReply], { value: false });
     // Offline by the phone's word, yet the reply came: it is the answer, and it is kept.
     await expect(later.service.loadServerData()).resolves.toEqual(fresh);
+    await kept();
     await expect(later.service.loadServerData()).resolves.toEqual(fresh);
     expect(later.fetchStub).toHaveBeenCalledTimes(2);
   });
@@ -218,6 +224,7 @@ describe('the kept catalogue', () => {
     const storage = smallStorage();
     const { service } = keeping(storage, [reply(200, wrapped(CATALOGUE)), answer]);
     await service.loadServerData();
+    await kept();
     expect(await outcome(service.loadServerData())).toEqual({ failed: failure, busy: false });
   });
 
@@ -262,9 +269,11 @@ describe('the kept catalogue', () => {
       noReply,
     ]);
     await service.loadServerData();
+    await kept();
     expect(JSON.parse(storage.getItem(KEY)!)).toHaveLength(10_000);
 
     await expect(service.loadServerData()).resolves.toHaveLength(30_000);
+    await kept();
     expect(storage.getItem(KEY)).toBe('null');
     expect(log()).toContainEqual(expect.stringMatching(/^the FAQ link catalogue could not be kept on the phone/));
     online.value = false;
