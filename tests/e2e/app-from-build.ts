@@ -22,7 +22,8 @@ export async function serveAppFromBuild(context: BrowserContext, appOrigin: stri
       const file = path.resolve(root, pathname === '/' ? 'index.html' : decodeURIComponent(pathname).slice(1));
       let body: Buffer | null = null;
       if (file.startsWith(root + path.sep)) body = await readFile(file).catch(() => null);
-      if (body === null) await route.fulfill({ status: 404, body: `Nothing at ${pathname}\n` });
+      // What the build does not hold (the simulator page) comes from the demo's server.
+      if (body === null) await route.continue();
       else
         await route.fulfill({
           status: 200,

@@ -252,3 +252,17 @@ test('the page has no serious or critical accessibility violations', async () =>
   const { page } = await openSimulatorPage();
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test('the "Connected" switch takes the phone offline and back, and follows the app', async () => {
+  const { page, app, inApp } = await openSimulatorPage();
+  const connected = page.getByRole('checkbox', { name: 'Connected' });
+  const banner = app.getByText('You are offline. The app will pick up when your phone is connected again.');
+  await expect.poll(() => connected.isChecked()).toBe(true);
+  await connected.uncheck();
+  await banner.waitFor();
+  expect(await inApp<boolean>('window.simulator.network.online')).toBe(false);
+  await expect.poll(() => page.locator('#state-network').textContent()).toBe('offline');
+  await inApp('window.simulator.network.online = true; undefined;');
+  await expect.poll(() => connected.isChecked()).toBe(true);
+  await expect.poll(() => banner.count()).toBe(0);
+});
