@@ -220,6 +220,15 @@
     act('Closed the browser view.', (phone) => phone.closeBrowserView());
   });
 
+  // ------------------------------------------------------------ connection
+
+  const networkConnected = $('network-connected');
+  networkConnected.addEventListener('change', () => {
+    act(`The phone is ${networkConnected.checked ? 'connected' : 'offline'}.`, (phone) => {
+      phone.network.online = networkConnected.checked;
+    });
+  });
+
   // ------------------------------------------------------------ live view
 
   function text(value) {
@@ -346,6 +355,11 @@
     speechInstalled.checked = Boolean(phone.speech.installed);
     // Not while the user is choosing: the choice would jump back under the pointer.
     if (document.activeElement !== speechPermission) speechPermission.value = phone.speech.permission;
+    // An app built before the connection switch has no record of it.
+    if (phone.network) {
+      setText('state-network', phone.network.online ? 'connected' : 'offline');
+      networkConnected.checked = Boolean(phone.network.online);
+    }
     const view = phone.browserView;
     $('browser-installed').checked = Boolean(view.installed);
     $('browser-available').checked = Boolean(view.available);

@@ -5,6 +5,7 @@ import type { Settings } from '../settings';
 import type { Broadcast } from './broadcast';
 import type { NavigationActions } from './navigation';
 import type { Popups } from './popups';
+import type { Connection } from '../services/connection';
 import type { SettingsStore } from '../services/settings-store';
 import type { AppServices, ScreenServiceOf, ScreenServices } from './services';
 
@@ -17,6 +18,8 @@ export interface AppContext extends AppServices {
   popups: Popups;
   navigation: NavigationActions;
   settingsStore: SettingsStore;
+  /** The phone's connection, for the whole app page. */
+  connection: Connection;
   /** Creates a screen's own service on that screen's first build, and gives the same one after. */
   screenService: ScreenServiceOf;
   /** Loads the whole app page anew; the address keeps the route. */

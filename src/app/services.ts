@@ -2,6 +2,7 @@ import type { Router } from 'vue-router';
 import type { Bridge } from '../platform/bridge';
 import type { Settings } from '../settings';
 import type { Popups } from './popups';
+import type { Connection } from '../services/connection';
 import type { SettingsStore } from '../services/settings-store';
 import { createBrowserService, type BrowserService } from '../services/browser-service';
 import { createNoticeInbox, type NoticeInbox } from '../services/notice-inbox';
@@ -33,6 +34,7 @@ export interface ServiceDeps {
   config: Settings;
   popups: Popups;
   settingsStore: SettingsStore;
+  connection: Connection;
 }
 
 /** The one instance a factory made for this app page, made on the first call. */

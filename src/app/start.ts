@@ -2,6 +2,7 @@ import { createApp, createSSRApp, type App } from 'vue';
 import type { RouterHistory } from 'vue-router';
 import type { Bridge } from '../platform/bridge';
 import type { Settings } from '../settings';
+import { createConnection } from '../services/connection';
 import { createSettingsStore } from '../services/settings-store';
 import AppRoot from './AppRoot.vue';
 import { createBroadcast } from './broadcast';
@@ -29,7 +30,9 @@ export function createStarter(options: StartOptions): { app: App; context: AppCo
   const popups = createPopups();
   const settingsStore = createSettingsStore(options.storage);
   const broadcast = createBroadcast();
-  const services = createServices({ bridge, router, config, popups, settingsStore });
+  // The connection is the app's from the first frame, whatever the first route: screens only read it.
+  const connection = createConnection(bridge);
+  const services = createServices({ bridge, router, config, popups, settingsStore, connection });
 
   bridge.device.onReady(() => {
     if (bridge.keyboard) bridge.keyboard.hideAccessoryBar().catch((e) => bridge.log.info('accessory bar', e));
@@ -52,6 +55,7 @@ export function createStarter(options: StartOptions): { app: App; context: AppCo
     popups,
     navigation,
     settingsStore,
+    connection,
     reloadPage: options.reloadPage,
   };
 

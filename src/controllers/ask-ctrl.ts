@@ -40,6 +40,8 @@ export const SPEECH_NOTICES: Record<Exclude<SpeechAccess, 'granted'>, string> = 
   unavailable: 'Speech is not available here. Type your question instead.',
   refused: 'Microphone access was refused. Allow it in Settings to ask by voice, or type your question.',
 };
+/** A recogniser that fails while the phone is offline: most listen through a server. */
+export const SPEECH_OFFLINE_NOTICE = 'Speech needs a connection. Type your question instead.';
 export const LISTENING_ANNOUNCEMENT = 'Listening';
 
 /**
@@ -81,7 +83,7 @@ export interface FocusRequest {
 
 export type AskCtrlDeps = Pick<
   ScreenContext,
-  'bridge' | 'router' | 'config' | 'broadcast' | 'settingsStore' | 'voiceSearchService'
+  'bridge' | 'router' | 'config' | 'broadcast' | 'settingsStore' | 'voiceSearchService' | 'connection'
 >;
 
 /** The Ask screen: a spoken question, answered from the FAQ link catalogue. */
@@ -210,13 +212,15 @@ export function askCtrl(deps: AskCtrlDeps) {
       voiceSearchService.getVoiceSearchResult(dataList).then(outcome, (error: unknown) => {
         log.info(LOG_NAME, error);
         const access = speechFailureAccess(error);
-        if (access === null) {
+        // Nothing heard (null) is an answer of nothing matched, offline too.
+        const offline = error !== null && !deps.connection.state.online;
+        if (access === null && !offline) {
           outcome({ askResultList: [], searchResultList: [] });
           return;
         }
         // The browser asks for the microphone only once listening starts: a refusal shows up here.
         endIosStop(own);
-        if (own === question) offerTyping(SPEECH_NOTICES[access]);
+        if (own === question) offerTyping(access === null ? SPEECH_OFFLINE_NOTICE : SPEECH_NOTICES[access]);
       });
     },
 

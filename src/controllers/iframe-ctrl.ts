@@ -18,7 +18,7 @@ export type PageView = 'frame' | 'browser';
 
 export type IframeCtrlDeps = Pick<
   AppContext,
-  'bridge' | 'router' | 'config' | 'settingsStore' | 'postedMessages' | 'browserService'
+  'bridge' | 'router' | 'config' | 'settingsStore' | 'postedMessages' | 'browserService' | 'connection'
 >;
 
 export interface PageInfo {
@@ -29,7 +29,7 @@ export interface PageInfo {
 
 /** An embedded web page screen: News, Faqs or Requests. Built anew on every entry. */
 export function iframeCtrl(deps: IframeCtrlDeps, page: EmbeddedPageName) {
-  const { bridge, config, settingsStore, postedMessages } = deps;
+  const { bridge, config, settingsStore, postedMessages, connection } = deps;
   const log = bridge.log;
 
   // Every screen of this controller takes the Ask answer and clears it, whichever page it embeds.
@@ -57,11 +57,47 @@ export function iframeCtrl(deps: IframeCtrlDeps, page: EmbeddedPageName) {
     pageinfo,
     // A sign-in form is no page for reader mode.
     responseFn: view === 'browser' ? openExternalPage(deps, pageUrl, false) : null,
+    /**
+     * True while the page waits for the connection: no frame is shown, so the web view's error page
+     * never is, and the loading picture stays.
+     */
+    frameHeld: !connection.state.online,
+    /** The frame is made anew for each value: each is one load of the page. */
+    frameKey: 0,
 
     dispose() {
       releaseFrameLoadingDone(pageLoaded);
+      stopHearingConnection();
     },
   });
+
+  // A frame's load event says nothing of success: a load the phone was offline for shows an error
+  // page. Such a load is called off and made again, once, when the connection is back; a page that
+  // arrived online is left alone.
+  let pageArrived = false;
+  const holdFrame = () => {
+    if (!pageArrived && !ctrl.frameHeld) {
+      ctrl.frameHeld = true;
+      log.info(LOG_NAME, 'the page waits for the connection');
+    }
+  };
+  const unsubscribes =
+    view === 'frame'
+      ? [
+          connection.onChange((online) => {
+            if (!online) holdFrame();
+          }),
+          connection.onReturn(() => {
+            if (pageArrived || !ctrl.frameHeld) return;
+            ctrl.frameHeld = false;
+            ctrl.frameKey += 1;
+            log.info(LOG_NAME, 'the connection is back: the page loads again');
+          }),
+        ]
+      : [];
+  function stopHearingConnection() {
+    for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
+  }
 
   bridge.device.onReady(() => {
     log.info(`${LOG_NAME} deviceready`);
@@ -72,6 +108,12 @@ export function iframeCtrl(deps: IframeCtrlDeps, page: EmbeddedPageName) {
 
   function pageLoaded() {
     log.info('loading done');
+    if (ctrl.frameHeld) return;
+    if (!connection.state.online) {
+      holdFrame();
+      return;
+    }
+    pageArrived = true;
     setTimeout(() => {
       ctrl.pageinfo.loading = false;
       ctrl.pageinfo.preloaderStyle = { display: 'none' };

@@ -15,6 +15,8 @@ export const MAP_AREA_ID = 'map-sectoin';
 export const LOADING_PICTURE = 'img/loader/walk.gif';
 /** Milliseconds from the map being ready to its showing. */
 export const MAP_REVEAL_DELAY = 3000;
+/** Said in the category bar for a category tapped while the phone is offline. */
+export const PLACES_OFFLINE_NOTICE = 'Nearby places need a connection.';
 
 /**
  * A place may have hundreds of reviews: the panel shows with the first few, and the rest follow a few at
@@ -135,16 +137,22 @@ function nonEmpty(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-export type WalkCtrlDeps = Pick<ScreenContext, 'bridge' | 'config' | 'googleMap' | 'postedMessages'>;
+export type WalkCtrlDeps = Pick<ScreenContext, 'bridge' | 'config' | 'googleMap' | 'postedMessages' | 'connection'>;
 
 /** The Walk screen: the map around the building, its places by category and one place's details. */
 export function walkCtrl(deps: WalkCtrlDeps) {
-  const { bridge, config, googleMap, postedMessages } = deps;
+  const { bridge, config, googleMap, postedMessages, connection } = deps;
   const log = bridge.log;
   const centre = { lat: config.buildingLat, lng: config.buildingLng };
   let disposed = false;
   let revealTimer: ReturnType<typeof setTimeout> | null = null;
   let reviewTimer: ReturnType<typeof setTimeout> | null = null;
+  // The map start waits for the connection. One the phone went offline during may never end (its
+  // library could not be fetched): it is started again when the connection is back.
+  let mapWanted = false;
+  let mapStarts = 0;
+  let mapReady = false;
+  let mapStartSpoiled = false;
 
   function stopShowingReviews() {
     if (reviewTimer !== null) clearTimeout(reviewTimer);
@@ -185,18 +193,22 @@ export function walkCtrl(deps: WalkCtrlDeps) {
     upperRow: UPPER_ROW,
     lowerRow: LOWER_ROW,
 
+    /** Why the last category tapped found nothing to search, or null. */
+    placesNotice: null as string | null,
+
     /** Starts the map in the screen's map area; called once the area is on the page. */
     voiceSearch() {
-      void googleMap.initialize(MAP_AREA_ID, centre.lat, centre.lng).then(() => {
-        if (disposed) return;
-        revealTimer = setTimeout(() => {
-          revealTimer = null;
-          state.enableGMap = true;
-        }, MAP_REVEAL_DELAY);
-      });
+      mapWanted = true;
+      if (connection.state.online) startMap();
+      else log.info(LOG_NAME, 'the map waits for the connection');
     },
 
     loadCategory(category: WalkCategory) {
+      if (!connection.state.online) {
+        state.placesNotice = PLACES_OFFLINE_NOTICE;
+        return;
+      }
+      state.placesNotice = null;
       const allTypes = types[category];
       state.isMore = false;
       state.layout = 'default';
@@ -248,7 +260,33 @@ export function walkCtrl(deps: WalkCtrlDeps) {
       if (revealTimer !== null) clearTimeout(revealTimer);
       revealTimer = null;
       stopShowingReviews();
+      stopHearingLoss();
+      stopHearingReturn();
     },
+  });
+
+  function startMap() {
+    mapStarts += 1;
+    mapStartSpoiled = false;
+    void googleMap.initialize(MAP_AREA_ID, centre.lat, centre.lng).then(() => {
+      // The first start to end shows the map; a start made again after it has nothing left to do.
+      if (disposed || mapReady) return;
+      mapReady = true;
+      revealTimer = setTimeout(() => {
+        revealTimer = null;
+        state.enableGMap = true;
+      }, MAP_REVEAL_DELAY);
+    });
+  }
+
+  const stopHearingLoss = connection.onChange((online) => {
+    if (!online && mapStarts > 0 && !mapReady) mapStartSpoiled = true;
+  });
+  const stopHearingReturn = connection.onReturn(() => {
+    state.placesNotice = null;
+    if (!mapWanted || mapReady || (mapStarts > 0 && !mapStartSpoiled)) return;
+    log.info(LOG_NAME, 'the connection is back: the map starts');
+    startMap();
   });
 
   bridge.device.onReady(() => {

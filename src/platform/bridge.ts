@@ -114,6 +114,14 @@ export interface SpeechRecognizer {
   stop(): Promise<void>;
 }
 
+/** Whether the phone has a network connection, as the phone itself says. */
+export interface NetworkStatus {
+  /** Whether the phone is connected now; the answer arrives later. */
+  connected(): Promise<boolean>;
+  /** Subscribes a handler to the phone's changes of connection; the returned function unsubscribes it. */
+  onChange(handler: (connected: boolean) => void): () => void;
+}
+
 export interface SoundPlayer {
   /** `path` is relative to the app's web root, as "sound/voice_heard.mp3". */
   preload(id: string, path: string, volume: number, voices: number): Promise<void>;
@@ -150,6 +158,8 @@ export interface Bridge {
   readonly sound?: SoundPlayer;
   /** Absent where the phone has no text size setting of its own (a desktop browser has its own). */
   readonly textSize?: TextSize;
+  /** The phone's connection; absent where it cannot tell, and then it counts as connected. */
+  readonly network?: NetworkStatus;
   /** The push client, fetched anew on each call; absent where the phone has none. */
   pushClient(): PushClient | undefined;
   /** The notices kept on the phone. */

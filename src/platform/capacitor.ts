@@ -9,17 +9,25 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Dialog } from '@capacitor/dialog';
 import { Keyboard } from '@capacitor/keyboard';
+import type { NetworkPlugin } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
 import { NativeAudio, type PreloadOptions } from '@capacitor-community/native-audio';
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
-import { logText, type Bridge, type DebugLog, type SoundPlayer, type SpeechRecognizer } from './bridge';
+import {
+  logText,
+  type Bridge,
+  type DebugLog,
+  type NetworkStatus,
+  type SoundPlayer,
+  type SpeechRecognizer,
+} from './bridge';
 import { capacitorBrowserView } from './capacitor-browser-view';
 import { createPushClient, findPushPlugin, type NotificationPermissionPlugin } from './capacitor-push';
 import { capacitorTextSize } from './capacitor-text-size';
 import { writingInBatches } from './notice-batches';
 import { storeLoadedOnUse } from './notice-store';
-import { webOrientation, webSound, webSpeech } from './web-fallbacks';
+import { webNetwork, webOrientation, webSound, webSpeech } from './web-fallbacks';
 
 /** iOS reads the number of voices from `channels`; the plugin's types name only Android's key. */
 type NativePreloadOptions = PreloadOptions & { channels: number };
@@ -29,6 +37,8 @@ type NativePreloadOptions = PreloadOptions & { channels: number };
 const CapacitorSQLite = registerPlugin<CapacitorSQLitePlugin>('CapacitorSQLite');
 // The app's own Android plugin, which asks to show notifications (Android 13 and later).
 const NotificationPermission = registerPlugin<NotificationPermissionPlugin>('NotificationPermission');
+// The same for the network plugin: a browser tells its connection itself (web-fallbacks.ts).
+const Network = registerPlugin<NetworkPlugin>('Network');
 
 /** The plugin's refusal of an id it holds already. */
 const ASSET_EXISTS = 'Audio Asset already exists';
@@ -88,6 +98,25 @@ const nativeSpeech: SpeechRecognizer = {
   },
   stop: () => SpeechRecognition.stop(),
 };
+
+function nativeNetwork(log: DebugLog): NetworkStatus {
+  return {
+    connected: () => Network.getStatus().then(({ connected }) => connected),
+    onChange(handler) {
+      const adding = Network.addListener('networkStatusChange', ({ connected }) => handler(connected)).catch(
+        (error: unknown) => {
+          log.info('network listener', error);
+          return null;
+        },
+      );
+      return () => {
+        adding
+          .then((listener) => listener?.remove())
+          .catch((error: unknown) => log.info('network listener removal', error));
+      };
+    },
+  };
+}
 
 function nativeSound(): SoundPlayer {
   // The plugin refuses a second preload of an id. A cue stays loaded for the life of the page,
@@ -166,6 +195,7 @@ export function createCapacitorBridge(win: Window = window): Bridge {
     sound: native ? nativeSound() : webSound(win),
     // A desktop browser's own text size reaches the page's rem sizes without help.
     textSize: native ? capacitorTextSize(platform, win.document) : undefined,
+    network: native ? nativeNetwork(log) : webNetwork(win),
     pushClient() {
       if (!native || !readiness.done) return undefined;
       const plugin = findPushPlugin(win);

@@ -9,6 +9,7 @@ import {
   type BrowserView,
   type BrowserViewResult,
   type LogLevel,
+  type NetworkStatus,
   type PushClient,
   type PushEvent,
   type PushNotice,
@@ -95,6 +96,11 @@ export interface Simulator {
    * it is the user changing it in the phone's settings: an app that follows it takes it at once.
    */
   textSize: number;
+  /**
+   * The phone's connection. Reads true while the "Connected" switch is on and the browser the demo
+   * runs in is online; setting it turns the switch, and the app hears of every change.
+   */
+  network: { online: boolean };
 }
 
 export interface SimulatorOptions {
@@ -121,6 +127,11 @@ export interface SimulatedPhone {
 }
 
 const PLATFORMS: readonly SimulatedPlatform[] = ['ios', 'android', 'web'];
+
+/** Whether the browser the simulated phone runs in is online (always, where there is no browser). */
+function browserOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
 
 /** The platform named by the page address (?platform=...), Android when none or another. */
 export function platformFromAddress(search: string): SimulatedPlatform {
@@ -160,6 +171,8 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
   const audio = new Map<string, HTMLAudioElement>();
   let textSizePercent = options.textSize ?? 100;
   const textSizeHandlers = new Set<() => void>();
+  let connectedSwitch = true;
+  const networkHandlers = new Set<(connected: boolean) => void>();
 
   const simulator: Simulator = {
     platform,
@@ -216,6 +229,15 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     set textSize(percent) {
       textSizePercent = percent;
       for (const handler of [...textSizeHandlers]) handler();
+    },
+    network: {
+      get online() {
+        return connectedSwitch && browserOnline();
+      },
+      set online(value: boolean) {
+        connectedSwitch = Boolean(value);
+        reportConnection();
+      },
     },
   };
 
@@ -354,6 +376,34 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     },
   };
 
+  // The connection last told to the app, so that a switch and the browser agreeing tell it once.
+  let reported = simulator.network.online;
+  function reportConnection() {
+    const now = simulator.network.online;
+    if (now === reported) return;
+    reported = now;
+    for (const handler of [...networkHandlers]) handler(now);
+  }
+  // The browser's own events are heard only while the app listens, so a phone left behind holds none.
+  const network: NetworkStatus = {
+    connected: () => Promise.resolve(simulator.network.online),
+    onChange(handler) {
+      if (networkHandlers.size === 0 && typeof window !== 'undefined') {
+        reported = simulator.network.online;
+        window.addEventListener('online', reportConnection);
+        window.addEventListener('offline', reportConnection);
+      }
+      networkHandlers.add(handler);
+      return () => {
+        networkHandlers.delete(handler);
+        if (networkHandlers.size === 0 && typeof window !== 'undefined') {
+          window.removeEventListener('online', reportConnection);
+          window.removeEventListener('offline', reportConnection);
+        }
+      };
+    },
+  };
+
   const notices = writingInBatches(
     counted(createIdbNoticeStore(options.noticeDb ?? NOTICE_DB_NAME), simulator.notices),
   );
@@ -423,6 +473,7 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     },
     sound,
     textSize: onPhone ? textSize : undefined,
+    network,
     pushClient: () => pushClient,
     notices,
   };

@@ -1,8 +1,8 @@
 /**
  * What a desktop browser offers in place of the phone's plugins: its own speech recogniser,
- * audio elements and the screen orientation lock. Each is absent where the browser lacks it.
+ * audio elements, the screen orientation lock and its online state. Each is absent where the browser lacks it.
  */
-import type { OrientationLock, SoundPlayer, SpeechAccess, SpeechRecognizer } from './bridge';
+import type { NetworkStatus, OrientationLock, SoundPlayer, SpeechAccess, SpeechRecognizer } from './bridge';
 
 /** The part of the browser's recogniser the app uses (not every browser's DOM types declare it). */
 interface BrowserRecognizer {
@@ -111,4 +111,21 @@ export function webOrientation(win: Window): OrientationLock | undefined {
   const orientation = win.screen?.orientation;
   if (!orientation || typeof orientation.lock !== 'function') return undefined;
   return { lock: (wanted) => orientation.lock(wanted) };
+}
+
+/** The browser's own online state: `navigator.onLine` and its `online` and `offline` events. */
+export function webNetwork(win: Window): NetworkStatus {
+  return {
+    connected: () => Promise.resolve(win.navigator.onLine !== false),
+    onChange(handler) {
+      const online = () => handler(true);
+      const offline = () => handler(false);
+      win.addEventListener('online', online);
+      win.addEventListener('offline', offline);
+      return () => {
+        win.removeEventListener('online', online);
+        win.removeEventListener('offline', offline);
+      };
+    },
+  };
 }

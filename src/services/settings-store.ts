@@ -3,6 +3,8 @@
  * Kept in the web view's local storage, so a value outlives a reload of the app page.
  */
 export const ASK_SEARCH_RESULT_KEY = 'ask-search-result';
+/** The FAQ link catalogue as last read from the content server (its JSON text), for Ask offline. */
+export const FAQ_CATALOGUE_KEY = 'faq-catalogue';
 
 export interface SettingsStore {
   /** The stored text, or `fallback` when nothing is stored under the key. */

@@ -1,5 +1,7 @@
 import type { Bridge, SpeechAccess } from '../platform/bridge';
 import type { Settings } from '../settings';
+import type { Connection } from './connection';
+import { FAQ_CATALOGUE_KEY, type SettingsStore } from './settings-store';
 import { speechResult, type FaqLink, type VoiceSearchResult } from './faq-matching';
 import { recognitionServiceBusy } from './recognition-state';
 
@@ -10,6 +12,8 @@ export interface VoiceSearchService {
   /**
    * A new request each call. Fails with the error reply's decoded body, or nothing when no reply
    * came (an aborted request included). Entries that are not FaqLinks are left out, with a log line.
+   * Each catalogue read is kept on the phone; while the phone is offline, a request that fails is
+   * answered with the kept one, where there is one.
    */
   loadServerData(signal?: AbortSignal): Promise<FaqLink[]>;
   /** Whether a question can be spoken; may ask the user, whose answer may never come. */
@@ -27,6 +31,10 @@ export interface VoiceSearchDeps {
   bridge: Pick<Bridge, 'device' | 'log' | 'speech'>;
   config: Pick<Settings, 'contentServer'>;
   fetch?: typeof fetch;
+  /** Where the last catalogue read is kept; without one, none is. */
+  settingsStore?: SettingsStore;
+  /** Without one, the phone counts as connected. */
+  connection?: Pick<Connection, 'state'>;
 }
 
 /** Why a success reply is not a catalogue. The reply itself is never quoted: it may be huge. */
@@ -49,12 +57,22 @@ export interface CatalogueReply {
  * a reply of another form throws CatalogueFormError.
  */
 export function catalogueFromReply(body: string): CatalogueReply {
+  return catalogueFromText(catalogueText(body));
+}
+
+/** The "d" of a success reply's body: the catalogue's JSON text. */
+function catalogueText(body: string): string {
   const reply = parseJson(body, 'is not JSON');
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
     throw new CatalogueFormError('is not a JSON object');
   }
   const d: unknown = (reply as Record<string, unknown>).d;
   if (typeof d !== 'string') throw new CatalogueFormError('has no "d" text');
+  return d;
+}
+
+/** The catalogue from its JSON text (the "d" of a reply): as `catalogueFromReply`. */
+function catalogueFromText(d: string): CatalogueReply {
   const catalogue = parseJson(d, 'has a "d" that is not JSON');
   if (!Array.isArray(catalogue)) throw new CatalogueFormError('has a "d" that is not a list');
   const links = (catalogue as unknown[]).filter(isFaqLink);
@@ -84,10 +102,73 @@ function decodedBody(text: string): unknown {
   }
 }
 
+/**
+ * The catalogue kept on the phone, as the JSON text the last reply held: a catalogue of 10,000
+ * entries is a megabyte or two of text, within what a web view's local storage holds.
+ */
+function keptCatalogue(store: SettingsStore | undefined, log: Pick<Bridge['log'], 'info'>) {
+  // This page's last kept text: a catalogue like the one before is not written again.
+  let lastKept: string | null = null;
+  return {
+    write(d: string) {
+      if (!store || d === lastKept) return;
+      try {
+        store.set(FAQ_CATALOGUE_KEY, d);
+        lastKept = d;
+      } catch (error) {
+        // An older copy would be taken for the last one read: none is kept instead.
+        log.info('the FAQ link catalogue could not be kept on the phone', error);
+        lastKept = null;
+        try {
+          store.set(FAQ_CATALOGUE_KEY, null);
+        } catch {
+          // The store takes nothing at all: there is nothing kept to clear either.
+        }
+      }
+    },
+    /** The kept catalogue, or null when none is kept or it cannot be read. */
+    read(): CatalogueReply | null {
+      let text: string | null;
+      try {
+        text = store?.get(FAQ_CATALOGUE_KEY, null) ?? null;
+      } catch (error) {
+        log.info('the kept FAQ link catalogue could not be read', error);
+        return null;
+      }
+      if (text === null || text === 'null') return null;
+      try {
+        return catalogueFromText(text);
+      } catch (error) {
+        log.info('the kept FAQ link catalogue is not a catalogue: it is not used', error);
+        return null;
+      }
+    },
+  };
+}
+
 export function createVoiceSearchService(deps: VoiceSearchDeps): VoiceSearchService {
   const { bridge, config } = deps;
   const request = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const onIos = () => bridge.device.platform.toUpperCase() === 'IOS';
+  const kept = keptCatalogue(deps.settingsStore, bridge.log);
+
+  function withLeftOut({ catalogue, leftOut }: CatalogueReply): FaqLink[] {
+    if (leftOut > 0) {
+      bridge.log.warn(
+        `FAQ link catalogue: ${leftOut} of ${leftOut + catalogue.length} entries left out (not an object, or a Title that is not text)`,
+      );
+    }
+    return catalogue;
+  }
+
+  /** What a failed request gives: the kept catalogue while offline, else the failure as it came. */
+  function failed(failure: unknown): FaqLink[] {
+    if (deps.connection?.state.online !== false) throw failure;
+    const catalogue = kept.read();
+    if (catalogue === null) throw failure;
+    bridge.log.info('the phone is offline: the questions are answered from the kept FAQ link catalogue');
+    return withLeftOut(catalogue);
+  }
 
   const service: VoiceSearchService = {
     async loadServerData(signal) {
@@ -103,16 +184,15 @@ export function createVoiceSearchService(deps: VoiceSearchDeps): VoiceSearchServ
         });
         body = await response.text();
       } catch {
-        // No reply came: there is no body to fail with.
-        throw undefined;
+        // No reply came: there is no body to fail with. An aborted request wants no answer at all.
+        if (signal?.aborted) throw undefined;
+        return failed(undefined);
       }
-      if (!response.ok) throw decodedBody(body);
-      const { catalogue, leftOut } = catalogueFromReply(body);
-      if (leftOut > 0) {
-        bridge.log.warn(
-          `FAQ link catalogue: ${leftOut} of ${leftOut + catalogue.length} entries left out (not an object, or a Title that is not text)`,
-        );
-      }
+      if (!response.ok) return failed(decodedBody(body));
+      const d = catalogueText(body);
+      const catalogue = withLeftOut(catalogueFromText(d));
+      // Writing a large catalogue takes a while: the question it was asked for goes first.
+      setTimeout(() => kept.write(d), 0);
       return catalogue;
     },
 

@@ -12,6 +12,7 @@ import { startDemoServers } from '../../demo/server';
 import type { Simulator } from '../../src/platform/simulator';
 import { launchChromium } from '../../scripts/chromium';
 import { freeBasePort } from '../../demo/free-ports';
+import { APP_FROM_BUILD_FLAGS, serveAppFromBuild } from './app-from-build';
 
 export { chromiumPath, launchChromium } from '../../scripts/chromium';
 
@@ -50,6 +51,11 @@ export interface DemoOptions {
    * serves that folder; the build is removed on close.
    */
   building?: string;
+  /**
+   * The app's own files come from the built folder, not over the network, as on a phone: Chromium's
+   * offline mode (`context.setOffline`) then cuts only the outside parties.
+   */
+  appFromBuild?: boolean;
 }
 
 /**
@@ -68,11 +74,12 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     faults: parseFaults(options.faults),
     placesPageDelayMs: options.placesPageDelayMs ?? 50,
   });
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.appFromBuild ? APP_FROM_BUILD_FLAGS : []);
   return {
     origins: servers.origins,
     async openApp({ platform = 'android', route = '' } = {}) {
       const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+      if (options.appFromBuild) await serveAppFromBuild(context, servers.origins.app, build.appDir);
       const page = await context.newPage();
       const dialogs: string[] = [];
       await context.addInitScript(() => {

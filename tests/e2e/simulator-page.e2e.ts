@@ -279,3 +279,17 @@ test('the notification permission waits for its answer, and the insets move the 
   // The tab bar keeps its place at the bottom and grows by the bottom inset.
   expect((await tabBar.boundingBox())!.height).toBe(before!.height + 34);
 });
+
+test('the "Connected" switch takes the phone offline and back, and follows the app', async () => {
+  const { page, app, inApp } = await openSimulatorPage();
+  const connected = page.getByRole('checkbox', { name: 'Connected' });
+  const banner = app.getByText('You are offline. The app will pick up when your phone is connected again.');
+  await expect.poll(() => connected.isChecked()).toBe(true);
+  await connected.uncheck();
+  await banner.waitFor();
+  expect(await inApp<boolean>('window.simulator.network.online')).toBe(false);
+  await expect.poll(() => page.locator('#state-network').textContent()).toBe('offline');
+  await inApp('window.simulator.network.online = true; undefined;');
+  await expect.poll(() => connected.isChecked()).toBe(true);
+  await expect.poll(() => banner.count()).toBe(0);
+});

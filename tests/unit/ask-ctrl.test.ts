@@ -8,6 +8,7 @@ import {
   askCtrl,
   PERMISSION_WAIT,
   SPEECH_NOTICES,
+  SPEECH_OFFLINE_NOTICE,
   speechFailureAccess,
   type AskCtrl,
   type AskCtrlDeps,
@@ -15,6 +16,7 @@ import {
 import type { Bridge, SoundPlayer } from '../../src/platform/bridge';
 import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform/simulator';
 import type { FaqLink } from '../../src/services/faq-matching';
+import { createConnection } from '../../src/services/connection';
 import { recognitionServiceBusy } from '../../src/services/recognition-state';
 import { createSettingsStore } from '../../src/services/settings-store';
 import { createVoiceSearchService } from '../../src/services/voice-search-service';
@@ -73,13 +75,16 @@ async function setup(options: { platform?: SimulatedPlatform; serve?: Serve; bri
     if (init?.signal) catalogueServer.signals.push(init.signal);
     return catalogueServer.serve();
   }) as typeof globalThis.fetch;
+  const settingsStore = createSettingsStore(window.localStorage);
+  const connection = createConnection(bridge);
   const deps: AskCtrlDeps = {
     bridge,
     router,
     config,
     broadcast: createBroadcast(),
-    settingsStore: createSettingsStore(window.localStorage),
-    voiceSearchService: createVoiceSearchService({ bridge, config, fetch }),
+    settingsStore,
+    voiceSearchService: createVoiceSearchService({ bridge, config, fetch, settingsStore, connection }),
+    connection,
   };
   const build = () => {
     const screen = askCtrl(deps);
@@ -261,6 +266,66 @@ describe('the catalogue cannot be had at the start of a question', () => {
     await wait(10);
     expect(look(screen)).toBe('Listening');
     expect(simulator.speech.listening).toBe(true);
+  });
+});
+
+describe('offline', () => {
+  const noReply: Serve = () => Promise.reject(new TypeError('Failed to fetch'));
+  /** The catalogue as an earlier app page read and kept it. */
+  const keptEarlier = () => window.localStorage.setItem('quenbury.faq-catalogue', JSON.stringify(CATALOGUE));
+
+  async function offlineListening(options: Parameters<typeof setup>[0] = {}) {
+    const app = await setup(options);
+    app.simulator.network.online = false;
+    const screen = app.build();
+    await wait(0);
+    await wait(110);
+    return { ...app, screen };
+  }
+
+  it('answers a spoken and a typed question from the kept catalogue, with no alert', async () => {
+    keptEarlier();
+    const { screen, simulator } = await offlineListening({ serve: noReply });
+    expect(simulator.speech.listening).toBe(true);
+    simulator.hear(['parking']);
+    await wait(10);
+    expect(shown(screen)).toEqual(['Guest parking']);
+    screen.typedQuestion = 'pool';
+    screen.askTypedQuestion();
+    await wait(10);
+    expect([shown(screen), simulator.webAlerts]).toEqual([['Pool hours'], []]);
+  });
+
+  it.each<[string, boolean, () => void]>([
+    ['offline without a kept catalogue', false, () => {}],
+    ['with a kept catalogue, while the phone says it is connected', true, keptEarlier],
+  ])('keeps "Something went wrong!" %s', async (_, online, before) => {
+    before();
+    const app = await setup({ serve: noReply });
+    app.simulator.network.online = online;
+    app.build();
+    await wait(110);
+    expect(app.simulator.webAlerts).toEqual(['Something went wrong!']);
+  });
+
+  it('offers the field with its line when the recogniser fails offline', async () => {
+    const { screen, simulator, cues } = await offlineListening();
+    simulator.hearError('network');
+    await wait(20);
+    expect([look(screen), screen.speechNotice, screen.announcement, screen.focusRequest]).toEqual([
+      'Ready',
+      SPEECH_OFFLINE_NOTICE,
+      SPEECH_OFFLINE_NOTICE,
+      { target: 'question' },
+    ]);
+    expect(cues()).toEqual(['play pressToAskMicrophoneSound']);
+  });
+
+  it('lists the whole catalogue when nothing was heard offline, as online', async () => {
+    const { screen, simulator } = await offlineListening();
+    simulator.hear(null);
+    await wait(10);
+    expect([shown(screen), screen.speechNotice]).toEqual([SORTED, null]);
   });
 });
 

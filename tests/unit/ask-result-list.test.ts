@@ -8,6 +8,7 @@ import { config } from '../../src/config';
 import type { AskCtrlDeps } from '../../src/controllers/ask-ctrl';
 import { createSimulatedPhone } from '../../src/platform/simulator';
 import type { FaqLink } from '../../src/services/faq-matching';
+import { createConnection } from '../../src/services/connection';
 import { recognitionServiceBusy } from '../../src/services/recognition-state';
 import { createSettingsStore } from '../../src/services/settings-store';
 import { createVoiceSearchService } from '../../src/services/voice-search-service';
@@ -266,6 +267,7 @@ describe('on the Ask screen', () => {
       broadcast: createBroadcast(),
       settingsStore: createSettingsStore(window.localStorage),
       voiceSearchService: createVoiceSearchService({ bridge: phone.bridge, config, fetch }),
+      connection: createConnection(phone.bridge),
     };
     const wrapper = mount(TabAsk, {
       // The screen asks the context for its own voice search service.

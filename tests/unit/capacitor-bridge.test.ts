@@ -29,11 +29,13 @@ const plugins = vi.hoisted(() => ({
   },
   NativeAudio: { preload: vi.fn(), play: vi.fn(), stop: vi.fn() },
   NotificationPermission: { requestPermissions: vi.fn() },
+  Network: { getStatus: vi.fn(), addListener: vi.fn() },
 }));
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => phone.native, getPlatform: () => phone.platform },
-  registerPlugin: (name: string) => (name === 'NotificationPermission' ? plugins.NotificationPermission : {}),
+  registerPlugin: (name: string) =>
+    name === 'NotificationPermission' ? plugins.NotificationPermission : name === 'Network' ? plugins.Network : {},
   SystemBars: plugins.SystemBars,
   SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
 }));
@@ -483,6 +485,35 @@ describe('sound on a phone', () => {
     await sound?.stop('voiceNotHeard');
     expect(plugins.NativeAudio.play).toHaveBeenCalledWith({ assetId: 'voiceNotHeard' });
     expect(plugins.NativeAudio.stop).toHaveBeenCalledWith({ assetId: 'voiceNotHeard' });
+  });
+});
+
+describe('connection on a phone', () => {
+  it('reads it and hears its changes through the plugin, until unsubscribed', async () => {
+    const remove = vi.fn().mockResolvedValue(undefined);
+    let tell: (status: { connected: boolean }) => void = () => undefined;
+    plugins.Network.getStatus.mockResolvedValue({ connected: false, connectionType: 'none' });
+    plugins.Network.addListener.mockImplementation((_event: string, listener: typeof tell) => {
+      tell = listener;
+      return Promise.resolve({ remove });
+    });
+    const network = createCapacitorBridge().network!;
+    await expect(network.connected()).resolves.toBe(false);
+    const seen: boolean[] = [];
+    const stop = network.onChange((connected) => seen.push(connected));
+    expect(plugins.Network.addListener).toHaveBeenCalledWith('networkStatusChange', expect.any(Function));
+    tell({ connected: true });
+    stop();
+    await flushPromises();
+    expect([seen, remove.mock.calls.length]).toEqual([[true], 1]);
+  });
+
+  it('logs a listener the plugin refuses, and its removal is then nothing', async () => {
+    plugins.Network.addListener.mockRejectedValue(new Error('UNIMPLEMENTED'));
+    const stop = createCapacitorBridge().network!.onChange(() => undefined);
+    stop();
+    await flushPromises();
+    expect(consoleLines).toEqual([expect.stringMatching(/^network listener .*UNIMPLEMENTED/)]);
   });
 });
 

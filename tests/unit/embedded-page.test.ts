@@ -9,6 +9,8 @@ const props = {
   loader: 'img/loader/news.gif',
   loaderAlt: 'Loading the building news',
   label: 'News',
+  frameHeld: false,
+  frameKey: 0,
 };
 
 const frames: FrameRequestCallback[] = [];
@@ -45,6 +47,21 @@ describe('an embedded page screen', () => {
     const frame = wrapper.find('iframe');
     expect(frame.attributes('src')).toBe(props.src);
     expect(frame.attributes('title')).toBe('Building news');
+    wrapper.unmount();
+  });
+
+  it('shows no frame while the page is held, and a new frame, loading anew, for a new key', async () => {
+    const wrapper = mountPage();
+    drawFrame();
+    vi.runOnlyPendingTimers();
+    await wrapper.setProps({ frameHeld: true });
+    expect(wrapper.find('iframe').exists()).toBe(false);
+    expect(wrapper.find('img[alt="Loading the building news"]').exists()).toBe(true);
+    await wrapper.setProps({ frameHeld: false });
+    const first = wrapper.find('iframe').element;
+    await wrapper.setProps({ frameKey: 1 });
+    expect(wrapper.find('iframe').element).not.toBe(first);
+    expect(wrapper.find('iframe').attributes('src')).toBe(props.src);
     wrapper.unmount();
   });
 

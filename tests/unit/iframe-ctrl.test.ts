@@ -2,10 +2,12 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { createPopups } from '../../src/app/popups';
+import { OFFLINE_TEXT } from '../../src/app/offline-banner';
 import { createStarter } from '../../src/app/start';
 import { config } from '../../src/config';
-import { iframeCtrl, type EmbeddedPageName } from '../../src/controllers/iframe-ctrl';
+import { iframeCtrl, LOADED_DELAY, type EmbeddedPageName } from '../../src/controllers/iframe-ctrl';
 import { createSimulatedPhone } from '../../src/platform/simulator';
+import { createConnection, RETURN_SETTLE_MS } from '../../src/services/connection';
 import { frameLoadingDone } from '../../src/services/frame-loading';
 import { createBrowserService } from '../../src/services/browser-service';
 import { createPostedMessages } from '../../src/services/posted-messages';
@@ -47,6 +49,7 @@ async function appPage(options: { ready?: boolean; portalView?: Settings['portal
       window: appWindow as unknown as Window,
       trustedOrigins: [config.contentServer, config.portalBase],
     }),
+    connection: createConnection(phone.bridge),
   };
   if (options.ready !== false) await vi.runAllTimersAsync();
   const build = (page: EmbeddedPageName) => {
@@ -185,6 +188,90 @@ describe('the page-loaded hook', () => {
   });
 });
 
+describe('offline', () => {
+  /** The phone goes offline, then back, and the return is given time to settle. */
+  async function offlineAndBack(simulator: { network: { online: boolean } }) {
+    simulator.network.online = false;
+    simulator.network.online = true;
+    await vi.advanceTimersByTimeAsync(RETURN_SETTLE_MS);
+  }
+
+  it.each(['news', 'faqs', 'requests'] as const)(
+    'the %s screen built offline makes no frame, and loads its page once when the connection is back',
+    async (page) => {
+      const { build, simulator } = await appPage();
+      simulator.network.online = false;
+      const ctrl = build(page);
+      expect([ctrl.frameHeld, ctrl.frameKey, ctrl.pageinfo.loading]).toEqual([true, 0, true]);
+      simulator.network.online = true;
+      expect(ctrl.frameHeld).toBe(true);
+      await vi.advanceTimersByTimeAsync(RETURN_SETTLE_MS);
+      expect([ctrl.frameHeld, ctrl.frameKey, ctrl.pageinfo.loading]).toEqual([false, 1, true]);
+      frameLoadingDone();
+      await vi.advanceTimersByTimeAsync(LOADED_DELAY);
+      expect(ctrl.pageinfo.loading).toBe(false);
+    },
+  );
+
+  it('calls off a load the phone goes offline during, and makes it again once per return', async () => {
+    const { build, simulator, lines } = await appPage();
+    const ctrl = build('news');
+    simulator.network.online = false;
+    expect(ctrl.frameHeld).toBe(true);
+    // The error page's load event, had it come, shows nothing.
+    frameLoadingDone();
+    await vi.advanceTimersByTimeAsync(LOADED_DELAY);
+    expect(ctrl.pageinfo.loading).toBe(true);
+    simulator.network.online = true;
+    await vi.advanceTimersByTimeAsync(RETURN_SETTLE_MS);
+    expect(ctrl.frameKey).toBe(1);
+    await offlineAndBack(simulator);
+    expect(ctrl.frameKey).toBe(2);
+    expect(lines()).toContain('com.tarnwick.iframe.ctrl the connection is back: the page loads again');
+  });
+
+  it('loads the page once after a connection that flaps ten times in a second', async () => {
+    const { build, simulator } = await appPage();
+    const ctrl = build('faqs');
+    for (let flap = 0; flap < 10; flap += 1) {
+      simulator.network.online = false;
+      await vi.advanceTimersByTimeAsync(50);
+      simulator.network.online = true;
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    await vi.advanceTimersByTimeAsync(RETURN_SETTLE_MS);
+    expect([ctrl.frameHeld, ctrl.frameKey]).toEqual([false, 1]);
+  });
+
+  it('leaves a page that loaded online alone', async () => {
+    const { build, simulator } = await appPage();
+    const ctrl = build('requests');
+    frameLoadingDone();
+    await offlineAndBack(simulator);
+    expect([ctrl.frameHeld, ctrl.frameKey, ctrl.pageinfo.loading]).toEqual([false, 0, false]);
+  });
+
+  it('keeps the page of a load that ended just before the phone went offline', async () => {
+    const { build, simulator } = await appPage();
+    const ctrl = build('news');
+    frameLoadingDone();
+    simulator.network.online = false;
+    await vi.advanceTimersByTimeAsync(LOADED_DELAY);
+    expect([ctrl.frameHeld, ctrl.pageinfo.loading]).toEqual([false, false]);
+  });
+
+  it('hears nothing of the connection once the screen is gone', async () => {
+    const { build, simulator } = await appPage();
+    simulator.network.online = false;
+    const ctrl = build('news');
+    ctrl.dispose();
+    simulator.network.online = true;
+    await vi.advanceTimersByTimeAsync(RETURN_SETTLE_MS);
+    expect(ctrl.frameKey).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('subscriptions, once per page', () => {
   it('opens a posted address once after many visits, and subscribes no pushed notice', async () => {
     const { build, post, opened, simulator, popups } = await appPage();
@@ -270,8 +357,11 @@ describe('the portal in the browser view (VITE_PORTAL_VIEW=browser)', () => {
 });
 
 describe('the screens as a person sees them', () => {
-  async function showRoute(route: string, settings: Settings = config) {
+  const phones: { network: { online: boolean } }[] = [];
+  async function showRoute(route: string, settings: Settings = config, online = true) {
     const phone = createSimulatedPhone({ alert: () => {} });
+    phone.simulator.network.online = online;
+    phones.push(phone.simulator);
     const { app, context } = createStarter({
       bridge: phone.bridge,
       config: settings,
@@ -316,6 +406,18 @@ describe('the screens as a person sees them', () => {
     expect(root.querySelector(`iframe[title="${title}"]`)).toBe(frame);
     // The tab bar and the link home are never under the overlay.
     expect(root.querySelector('[role="tablist"]')).not.toBeNull();
+  });
+
+  it('shows the loading picture and no frame while offline, then the page when the connection is back', async () => {
+    const root = await showRoute('/tab/news', config, false);
+    expect(root.querySelector('iframe')).toBeNull();
+    expect(root.querySelector('img[alt="Loading the building news"]')).not.toBeNull();
+    expect(root.querySelector('.offline-banner')?.textContent).toBe(OFFLINE_TEXT);
+    phones.at(-1)!.network.online = true;
+    await vi.advanceTimersByTimeAsync(RETURN_SETTLE_MS);
+    await flushPromises();
+    expect(root.querySelector('iframe[title="Building news"]')?.getAttribute('src')).toBe(NEWS);
+    expect(root.querySelector('.offline-banner')).toBeNull();
   });
 
   it('shows the Requests picture and no frame when the portal opens in the browser view', async () => {

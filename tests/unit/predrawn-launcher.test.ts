@@ -3,7 +3,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { createMemoryHistory } from 'vue-router';
+import { firstScreenDrawn, OFFLINE_TEXT } from '../../src/app/offline-banner';
 import { createStarter } from '../../src/app/start';
 import { config } from '../../src/config';
 import { createSimulatedPhone } from '../../src/platform/simulator';
@@ -50,8 +52,9 @@ function plain(container: Element): string {
   return copy.innerHTML;
 }
 
-async function startOnTheLauncher(container: Element, hydrate: boolean) {
+async function startOnTheLauncher(container: Element, hydrate: boolean, online = true) {
   const phone = createSimulatedPhone({ platform: 'android', alert: () => {} });
+  phone.simulator.network.online = online;
   const { app, context } = createStarter({
     bridge: phone.bridge,
     config,
@@ -87,6 +90,20 @@ describe('the launcher the build draws into the page', () => {
     await startOnTheLauncher(container, true);
     expect([...warnings.mock.calls, ...errors.mock.calls].map((call) => String(call[0]))).toEqual([]);
     expect(container.querySelector('a[title="news"]')).toBe(firstButton);
+  });
+
+  it('is taken over as it stands on a phone that starts offline, and then shows the banner', async () => {
+    // A new app page: no screen of it has been drawn yet.
+    firstScreenDrawn.value = false;
+    const container = document.createElement('div');
+    container.innerHTML = page.getElementById('app')!.innerHTML;
+    document.body.append(container);
+    const warnings = vi.spyOn(console, 'warn');
+    const errors = vi.spyOn(console, 'error');
+    await startOnTheLauncher(container, true, false);
+    await nextTick();
+    expect([...warnings.mock.calls, ...errors.mock.calls].map((call) => String(call[0]))).toEqual([]);
+    expect(container.querySelector('p[role="status"]')?.textContent).toBe(OFFLINE_TEXT);
   });
 
   it('is hidden by the page on every address but the launcher’s, before any script of the app', () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bridge, SpeechRecognizer } from '../../src/platform/bridge';
 import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform/simulator';
 import { recognitionServiceBusy } from '../../src/services/recognition-state';
+import { createSettingsStore, FAQ_CATALOGUE_KEY } from '../../src/services/settings-store';
 import { CATALOGUE_PATH, CatalogueFormError, createVoiceSearchService } from '../../src/services/voice-search-service';
 
 const CONTENT_SERVER = 'https://content.example';
@@ -138,6 +139,145 @@ describe('loadServerData', () => {
     const catalogue = await service.loadServerData();
     expect(catalogue).toHaveLength(10_000);
     expect(service.speechResult(catalogue, ['question 9999'])?.searchResultList).toHaveLength(10_000);
+  });
+});
+
+/** A web view's local storage that holds `quota` characters at most, as a phone's does. */
+function smallStorage(quota = Infinity): Storage {
+  const items = new Map<string, string>();
+  const used = () => [...items].reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+  return {
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (index) => [...items.keys()][index] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem(key, value) {
+      const before = items.get(key);
+      items.set(key, value);
+      if (used() > quota) {
+        if (before === undefined) items.delete(key);
+        else items.set(key, before);
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+    },
+  };
+}
+
+describe('the kept catalogue', () => {
+  const KEY = `quenbury.${FAQ_CATALOGUE_KEY}`;
+  const noReply = () => Promise.reject(new TypeError('Failed to fetch'));
+  /** A catalogue read is kept once the question it was asked for has gone on. */
+  const kept = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** The service on a phone whose connection and answers the test sets; each call takes the next answer. */
+  function keeping(storage: Storage, answers: (() => Promise<Response>)[], online = { value: true }) {
+    const phone = createSimulatedPhone({ alert: () => {} });
+    const fetchStub = vi.fn(() => (answers.shift() ?? noReply)());
+    const service = createVoiceSearchService({
+      bridge: phone.bridge,
+      config: { contentServer: CONTENT_SERVER },
+      fetch: fetchStub as unknown as typeof fetch,
+      settingsStore: createSettingsStore(storage),
+      connection: {
+        get state() {
+          return { online: online.value };
+        },
+      },
+    });
+    const log = () => phone.simulator.log.map((line) => line.text);
+    return { service, online, log, fetchStub };
+  }
+
+  it('keeps each catalogue read, and answers a request that fails offline with it', async () => {
+    const storage = smallStorage();
+    const { service, online, log } = keeping(storage, [reply(200, wrapped(CATALOGUE)), noReply, reply(500, '{}')]);
+    await service.loadServerData();
+    expect(storage.getItem(KEY)).toBeNull();
+    await kept();
+    expect(storage.getItem(KEY)).toBe(JSON.stringify(CATALOGUE));
+    online.value = false;
+    await expect(service.loadServerData()).resolves.toEqual(CATALOGUE);
+    await expect(service.loadServerData()).resolves.toEqual(CATALOGUE);
+    expect(log()).toContain('the phone is offline: the questions are answered from the kept FAQ link catalogue');
+  });
+
+  it('takes a reply that comes while the phone says offline, and keeps it in place of the older copy', async () => {
+    const storage = smallStorage();
+    await keeping(storage, [reply(200, wrapped(CATALOGUE))]).service.loadServerData();
+    await kept();
+    const fresh = [{ ID: 9, Title: 'Parcel room', Url: 'content.example/parcels.html' }];
+    const later = keeping(storage, [reply(200, wrapped(fresh)), noReply], { value: false });
+    // Offline by the phone's word, yet the reply came: it is the answer, and it is kept.
+    await expect(later.service.loadServerData()).resolves.toEqual(fresh);
+    await kept();
+    await expect(later.service.loadServerData()).resolves.toEqual(fresh);
+    expect(later.fetchStub).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, () => Promise<Response>, unknown]>([
+    ['with no reply', noReply, undefined],
+    ['with an error reply', reply(500, JSON.stringify({ Message: 'Down' })), { Message: 'Down' }],
+  ])('is not used while the phone says it is connected: a request that fails %s fails', async (_, answer, failure) => {
+    const storage = smallStorage();
+    const { service } = keeping(storage, [reply(200, wrapped(CATALOGUE)), answer]);
+    await service.loadServerData();
+    await kept();
+    expect(await outcome(service.loadServerData())).toEqual({ failed: failure, busy: false });
+  });
+
+  it.each([
+    ['not JSON', '[{"ID": 1,'],
+    ['not a list', '{"ID": 1}'],
+    ['the text "null" of a cleared copy', 'null'],
+  ])('counts a kept copy that is %s as none', async (_, text) => {
+    const storage = smallStorage();
+    storage.setItem(KEY, text);
+    const { service } = keeping(storage, [noReply], { value: false });
+    expect(await outcome(service.loadServerData())).toEqual({ failed: undefined, busy: false });
+  });
+
+  it('counts a store that cannot be read as none', async () => {
+    const storage = smallStorage();
+    storage.getItem = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+    const { service, log } = keeping(storage, [noReply], { value: false });
+    expect(await outcome(service.loadServerData())).toEqual({ failed: undefined, busy: false });
+    expect(log()).toContainEqual(expect.stringMatching(/^the kept FAQ link catalogue could not be read/));
+  });
+
+  it('leaves out entries that are not FaqLinks from a kept copy, as from a reply', async () => {
+    const storage = smallStorage();
+    storage.setItem(KEY, JSON.stringify([CATALOGUE[0], 'stray', { ID: 3, Title: 4 }]));
+    const { service } = keeping(storage, [noReply], { value: false });
+    await expect(service.loadServerData()).resolves.toEqual([CATALOGUE[0]]);
+  });
+
+  it('keeps a catalogue of 10,000 entries in a five-megabyte store, and drops an older copy when one does not fit', async () => {
+    const big = Array.from({ length: 10_000 }, (_, i) => ({
+      ID: i,
+      Title: `How do I book the party room for a weekend, question ${i}?`,
+      Url: `https://content.example/custom/mobile_app/answers/party-room-${i}.html`,
+    }));
+    const storage = smallStorage(2_500_000);
+    const { service, online, log } = keeping(storage, [
+      reply(200, wrapped(big)),
+      reply(200, wrapped([...big, ...big, ...big])),
+      noReply,
+    ]);
+    await service.loadServerData();
+    await kept();
+    expect(JSON.parse(storage.getItem(KEY)!)).toHaveLength(10_000);
+
+    await expect(service.loadServerData()).resolves.toHaveLength(30_000);
+    await kept();
+    expect(storage.getItem(KEY)).toBe('null');
+    expect(log()).toContainEqual(expect.stringMatching(/^the FAQ link catalogue could not be kept on the phone/));
+    online.value = false;
+    expect(await outcome(service.loadServerData())).toEqual({ failed: undefined, busy: false });
   });
 });
 

@@ -5,6 +5,7 @@ import { config } from '../../src/config';
 import {
   FIRST_REVIEWS,
   PANEL_LAYOUTS,
+  PLACES_OFFLINE_NOTICE,
   REVIEW_STEP_MS,
   REVIEWS_PER_STEP,
   placeDetailsView,
@@ -14,6 +15,7 @@ import {
 } from '../../src/controllers/walk-ctrl';
 import { types } from '../../src/controllers/walk-types';
 import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform/simulator';
+import { createConnection, RETURN_SETTLE_MS } from '../../src/services/connection';
 import type { GoogleMap, PlaceDetails } from '../../src/services/google-map';
 import type { NearbyPlace } from '../../src/services/nearby-place';
 import TabWalk from '../../src/templates/tab-walk.vue';
@@ -80,6 +82,7 @@ function setup(platform: SimulatedPlatform = 'android') {
     config,
     googleMap,
     postedMessages: { install: vi.fn(), trustFaqAddress: vi.fn(), receiveMessage: vi.fn() },
+    connection: createConnection(phone.bridge),
   } satisfies WalkCtrlDeps;
   const log = () => phone.simulator.log.map((line) => line.text);
   return { ...phone, deps, asked, log };
@@ -328,6 +331,100 @@ describe('the details panel rows', () => {
   });
 });
 
+describe('the Walk screen offline', () => {
+  const settle = async () => {
+    vi.advanceTimersByTime(RETURN_SETTLE_MS);
+    await flushPromises();
+  };
+
+  it('entered offline: the loading picture, no map start, then the map once the connection is back', async () => {
+    const { deps, asked, simulator, log } = setup();
+    simulator.network.online = false;
+    await flushPromises();
+    const ctrl = walkCtrl(deps);
+    ctrl.voiceSearch();
+    vi.advanceTimersByTime(60_000);
+    expect([asked.initialize.length, ctrl.enableGMap]).toEqual([0, false]);
+    expect(log()).toContain('com.tarnwick.walk.ctrl the map waits for the connection');
+    simulator.network.online = true;
+    await settle();
+    expect(asked.initialize).toHaveLength(1);
+    asked.initialize[0].ready();
+    await flushPromises();
+    vi.advanceTimersByTime(3000);
+    expect(ctrl.enableGMap).toBe(true);
+    expect(simulator.nativeAlerts).toEqual([]);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['started again when the phone went offline during it', false, 2],
+    ['left alone when it ended before', true, 1],
+  ])('a map start is %s', async (_, endedFirst, starts) => {
+    const { deps, asked, simulator } = setup();
+    const ctrl = walkCtrl(deps);
+    ctrl.voiceSearch();
+    if (endedFirst) asked.initialize[0].ready();
+    await flushPromises();
+    simulator.network.online = false;
+    simulator.network.online = true;
+    await settle();
+    expect(asked.initialize).toHaveLength(starts);
+    // Whichever start ends first shows the map, once.
+    for (const start of asked.initialize) start.ready();
+    await flushPromises();
+    vi.advanceTimersByTime(3000);
+    expect([ctrl.enableGMap, vi.getTimerCount()]).toEqual([true, 0]);
+  });
+
+  it('starts the map once after a connection that flaps ten times in a second', async () => {
+    const { deps, asked, simulator } = setup();
+    simulator.network.online = false;
+    await flushPromises();
+    walkCtrl(deps).voiceSearch();
+    for (let flap = 0; flap < 10; flap += 1) {
+      simulator.network.online = true;
+      vi.advanceTimersByTime(50);
+      simulator.network.online = false;
+      vi.advanceTimersByTime(50);
+    }
+    simulator.network.online = true;
+    await settle();
+    expect(asked.initialize).toHaveLength(1);
+  });
+
+  it('says a category tapped offline needs a connection, searches nothing and keeps the bar', async () => {
+    const { deps, asked, simulator } = setup();
+    const ctrl = walkCtrl(deps);
+    ctrl.more();
+    simulator.network.online = false;
+    ctrl.loadCategory('coffee');
+    expect(asked.searches).toHaveLength(0);
+    expect([ctrl.placesNotice, ctrl.isMore, ctrl.layout, ctrl.searchResultFound]).toEqual([
+      PLACES_OFFLINE_NOTICE,
+      true,
+      'more',
+      false,
+    ]);
+    simulator.network.online = true;
+    await settle();
+    expect(ctrl.placesNotice).toBeNull();
+    ctrl.loadCategory('coffee');
+    expect(asked.searches).toHaveLength(1);
+  });
+
+  it('hears nothing of the connection once the screen is gone', async () => {
+    const { deps, asked, simulator } = setup();
+    simulator.network.online = false;
+    await flushPromises();
+    const ctrl = walkCtrl(deps);
+    ctrl.voiceSearch();
+    ctrl.dispose();
+    simulator.network.online = true;
+    await settle();
+    expect([asked.initialize.length, vi.getTimerCount()]).toEqual([0, 0]);
+  });
+});
+
 describe('what the Walk screen shows', () => {
   async function mountWalk(platform: SimulatedPlatform = 'android') {
     const context = setup(platform);
@@ -363,6 +460,20 @@ describe('what the Walk screen shows', () => {
     expect(buttons()).toEqual(['Dining', 'Coffee', 'Transportation', 'More']);
     // The map ends where the panel begins: both take the layout's height, in rem so that it grows with the text.
     expect(wrapper.find('main').attributes('style')).toContain('--panel-height: 6.25rem');
+  });
+
+  it('says in the category bar that nearby places need a connection, in a live region', async () => {
+    const { wrapper, buttons, reveal, simulator } = await mountWalk();
+    await reveal();
+    const region = () => wrapper.find('.category-bar [aria-live="polite"]');
+    expect(region().text()).toBe('');
+    simulator.network.online = false;
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === 'Dining')!
+      .trigger('click');
+    expect(region().text()).toBe(PLACES_OFFLINE_NOTICE);
+    expect(buttons()).toEqual(['Dining', 'Coffee', 'Transportation', 'More']);
   });
 
   it('opens the upper row with More and folds it away with a category', async () => {
