@@ -27,7 +27,7 @@ export interface Building {
   name: string;
   /** Popup titles and the header picture's name. */
   shortName: string;
-  /** The neighbourhood's name as it reads in a sentence ("Walk Duvivav", "Explore the neighbourhood"). */
+  /** The neighbourhood's name as it reads in a sentence ("Walk Old Town", "Explore the neighbourhood"). */
   neighbourhood: string;
   lat: number;
   lng: number;
@@ -112,7 +112,7 @@ export function readBuilding(value: unknown): Building {
   };
 }
 
-/** The name without a leading "The", as a sign or a popup title reads it: "The Quenbury" gives "Quenbury". */
+/** The name without a leading "The", as a sign or a popup title reads it: "The Linden" gives "Linden". */
 export function withoutArticle(name: string): string {
   return name.replace(/^the\s+/i, '') || name;
 }
