@@ -61,6 +61,9 @@ export function predrawnLauncherPlugin(define: Record<string, string>): Plugin {
   return {
     name: 'quenbury-predrawn-launcher',
     apply: 'build',
+    // The app's script comes once the launcher is drawn, and the launcher's styles are in the page
+    // (below): every style goes in that one sheet, so that none comes later with a screen's chunk.
+    config: () => ({ build: { cssCodeSplit: false } }),
     configResolved(config) {
       root = config.root;
       mode = config.mode;

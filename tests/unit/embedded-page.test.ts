@@ -37,6 +37,11 @@ describe('an embedded page screen', () => {
     expect(wrapper.find('img[alt="Loading the building news"]').exists()).toBe(true);
     expect(wrapper.find('iframe').exists()).toBe(false);
 
+    // Its first frame, and the next one begun: the frame is made in a task after that.
+    drawFrame();
+    vi.runOnlyPendingTimers();
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('iframe').exists()).toBe(false);
     drawFrame();
     await wrapper.vm.$nextTick();
     expect(wrapper.find('iframe').exists()).toBe(false);
@@ -50,7 +55,14 @@ describe('an embedded page screen', () => {
 
   it.each([
     ['before the first frame is drawn', () => undefined],
-    ['between the frame and the making of the page', drawFrame],
+    ['after its first frame', drawFrame],
+    [
+      'between the frames and the making of the page',
+      () => {
+        drawFrame();
+        drawFrame();
+      },
+    ],
   ])('left %s: no frame is made and nothing is left waiting', (_when, before) => {
     const wrapper = mountPage();
     before();
