@@ -124,18 +124,19 @@ export async function floorPage(browser: Browser, appUrl: string): Promise<strin
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.locator('nav[aria-label="Sections"] img').nth(6).waitFor();
-  const shape = await page.evaluate(() => {
-    const img = (selector: string) => document.querySelector(selector)!;
-    return {
-      header: [img('header img').getAttribute('src'), img('header img').getAttribute('alt')],
-      background: img('main > img').getAttribute('src'),
-      buttons: [...document.querySelectorAll('nav[aria-label="Sections"] a')].map((a) => [
-        a.getAttribute('href'),
-        a.querySelector('img')!.getAttribute('src'),
-        a.querySelector('img')!.getAttribute('alt'),
-      ]),
-    };
-  });
+  // No named function inside: the page gets this as text, without this script's compiler's helpers.
+  const shape = await page.evaluate(() => ({
+    header: [
+      document.querySelector('header img')!.getAttribute('src'),
+      document.querySelector('header img')!.getAttribute('alt'),
+    ],
+    background: document.querySelector('main > img')!.getAttribute('src'),
+    buttons: [...document.querySelectorAll('nav[aria-label="Sections"] a')].map((a) => [
+      a.getAttribute('href'),
+      a.querySelector('img')!.getAttribute('src'),
+      a.querySelector('img')!.getAttribute('alt'),
+    ]),
+  }));
   await context.close();
   const buttons = shape.buttons.map(
     ([href, src, alt]) => `<a href="${esc(href)}"><img src="${esc(src)}" alt="${esc(alt)}"></a>`,
