@@ -208,7 +208,7 @@ async function main() {
     await writeFile(path.join(appDir, 'bench-floor.html'), await floorPage(browser, appUrl));
     console.log(`\n${VIEWPORT.width}x${VIEWPORT.height}, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs: median (min–max)`);
     line(
-      "floor: the launcher's pictures placed as the app",
+      'floor, laid out as the launcher',
       `within ${(await layoutDifference(browser, [appUrl, floorUrl])).toFixed(2)} px`,
     );
 

@@ -53,7 +53,7 @@ async function renderLauncher(root: string, mode: string, define: Record<string,
 
 /**
  * Writes the launcher's markup into the built index.html, so that the first paint needs no script;
- * the app takes that markup over when it starts on the launcher (src/main.ts).
+ * once it is drawn, the app takes that markup over when it starts on the launcher (src/main.ts, src/start-app.ts).
  */
 export function predrawnLauncherPlugin(define: Record<string, string>): Plugin {
   let root = process.cwd();
