@@ -1,12 +1,16 @@
 /**
- * `npm run bench`: how fast the app feels, measured in Chromium at a phone's 390x844 with the CPU
- * slowed four times, as medians with min and max over BENCH_RUNS runs (7 by default):
- *   1. navigation to the home launcher drawn with its pictures decoded, and its first contentful
- *      paint, each against a static page of the same pictures with no script (the floor); and the
- *      launcher drawn on a slow network;
- *   2. the Ask screen answering a question that matches nothing, so that it lists the whole
- *      catalogue, over a catalogue of 10,000 and of 1,000 entries;
- *   3. a tap on a tab to the new screen's first frame, warm, over News, Faqs and Requests;
+ * `npm run bench`: how fast the app feels, measured in Chromium on a touch phone's 390x844 screen
+ * (3 pixels to the point) with the CPU slowed four times, as medians with min and max over BENCH_RUNS
+ * runs (7 by default):
+ *   1. navigation to the home launcher drawn (its header, background and seven buttons' pictures
+ *      loaded and decoded, and a frame drawn after that), and its first contentful paint, each against
+ *      a page with no script that shows the same pictures at the same places (the floor, made from the
+ *      app's own page); and the launcher drawn on a slow network (scripts/bench-measures.ts);
+ *   2. the Ask screen, from the recogniser hearing a phrase to the result list drawn, for a phrase that
+ *      matches and for one that matches nothing (the whole catalogue is listed), over the demo's
+ *      catalogue and copies of it of 1,000 and 10,000 entries;
+ *   3. a touch tap on a tab (the click event's time) to the first frame drawn with the tab selected
+ *      and its screen in the page, three rounds of the six tabs on fresh pages, first entries apart;
  *   4. the script of the first screen, gzip, in the demo and the device build;
  *   5. the script heap after 300 tab switches against after 10 (and after 600, to tell a leak from warm-up);
  *   6. a Walk place's details drawn (bench-place-details.ts);
@@ -27,7 +31,17 @@ import { freeBasePort } from '../demo/free-ports';
 import { parseFaults } from '../demo/faults';
 import { appOrigin } from '../demo/origins';
 import { startDemoServers } from '../demo/server';
-import { homeButtons } from '../src/controllers/home-buttons';
+import type { FaqLink } from '../src/services/faq-matching';
+import {
+  askTimes,
+  CPU_SLOWDOWN,
+  floorPage,
+  launcherTimes,
+  layoutDifference,
+  phonePage,
+  tabTaps,
+  TABS,
+} from './bench-measures';
 import { benchNoticeBurst } from './bench-notice-burst';
 import { benchPlaceDetails } from './bench-place-details';
 import { launchChromium } from './chromium';
@@ -40,24 +54,12 @@ declare global {
 }
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
-const TABS = ['News', 'Faqs', 'Ask', 'Requests', 'Walk', 'Lease'];
-const PAGE_TABS = ['News', 'Faqs', 'Requests'];
-/** A word no generated title holds. */
-const UNMATCHED_PHRASE = 'xyzzy';
-
-const STATIC_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Static launcher</title>
-<style>body{margin:0}header{height:44px;display:flex;justify-content:center;align-items:center}
-header img{height:35px}main{position:relative;background:#555}main>img{width:100%;display:block}
-nav{position:absolute;top:10%;left:5%;width:90%}nav a{display:block;margin-bottom:15px}nav img{width:100%;display:block}</style>
-</head><body><header><img src="img/header.png" alt=""></header><main><img src="img/home_bg.jpg" alt="">
-<nav aria-label="Sections">${homeButtons({ neighbourhood: 'Duvivav' })
-  .map((b) => `<a href="${b.route}"><img src="${b.image}" alt="${b.label}"></a>`)
-  .join('')}</nav>
-</main></body></html>`;
+/** A phrase that matches some of the catalogue's titles, and one that matches none. */
+const ASK_PHRASES = [
+  ['a match', 'pool hours'],
+  ['nothing matched', 'xyzzy qwvj'],
+] as const;
 
 interface Spread {
   median: number;
@@ -80,61 +82,10 @@ function line(name: string, value: string) {
   console.log(`  ${name.padEnd(44)}${value}`);
 }
 
-/** A phone's slow network: what a mobile connection with a weak signal gives. */
-const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-
-async function slowPage(browser: Browser, slowNetwork = false): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
-  page.on('dialog', (dialog) => void dialog.accept());
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  if (slowNetwork) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
-  }
-  return page;
-}
-
-/**
- * Milliseconds from navigation start until the launcher's seven pictures are decoded and drawn, and
- * until the first contentful paint, in a fresh browser context (nothing cached).
- */
-async function launcherTimes(
-  browser: Browser,
-  url: string,
-  slowNetwork = false,
-): Promise<{ drawn: number; fcp: number }> {
-  const page = await slowPage(browser, slowNetwork);
-  await page.goto(url, { waitUntil: 'commit' });
-  const shown = await page.waitForFunction(
-    () => {
-      const images = [...document.querySelectorAll<HTMLImageElement>('nav[aria-label="Sections"] img')];
-      const ready = images.length === 7 && images.every((image) => image.complete && image.naturalWidth > 0);
-      return ready ? performance.now() : false;
-    },
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  const drawn = (await shown.jsonValue()) as number;
-  // The paint entry is reported after the paint itself: wait for it rather than read it at once.
-  const fcp = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        new PerformanceObserver((list) => {
-          const entry = list.getEntriesByName('first-contentful-paint')[0];
-          if (entry) resolve(entry.startTime);
-        }).observe({ type: 'paint', buffered: true });
-      }),
-  );
-  await page.context().close();
-  return { drawn, fcp };
-}
-
 // Runs in the page; kept as text so that no helper of this script's compiler leaks into it.
-// Milliseconds from the tap until the first frame that shows the tab selected and its screen in place
-// has been drawn: found in an animation frame, and timed by a message, which runs once it is painted.
-const TAP_TAB = `async (tab) => {
+// The tab switches of the heap figures: a click in the page, and the first frame drawn with the tab
+// selected and its screen in place (found in an animation frame, then a message once it is painted).
+const SWITCH_TAB = `async (tab) => {
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const painted = () => new Promise((resolve) => {
     const channel = new MessageChannel();
@@ -156,54 +107,16 @@ const TAP_TAB = `async (tab) => {
   return performance.now() - start;
 }`;
 
-async function tapTab(page: Page, title: string): Promise<number> {
-  return (await page.evaluate(`(${TAP_TAB})(${JSON.stringify(title)})`)) as number;
+async function switchTab(page: Page, title: string): Promise<number> {
+  return (await page.evaluate(`(${SWITCH_TAB})(${JSON.stringify(title)})`)) as number;
 }
 
-/** Waits until the embedded page of the shown screen has loaded, so that one tap does not time the last one's page. */
-async function settle(page: Page) {
-  await page
-    .waitForFunction(() => !document.querySelector('[aria-busy="true"]'), undefined, { timeout: 5000 })
-    .catch(() => undefined);
-}
-
-// Milliseconds from the recogniser hearing the phrase until the first frame with the result rows has been
-// drawn, timed as for a tab.
-const HEAR_AND_LIST = `async (phrase) => {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  const painted = () => new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = resolve;
-    channel.port2.postMessage(null);
+/** The demo's catalogue copied up to `count` entries, each copy's titles numbered. */
+function catalogue(demo: FaqLink[], count: number): string {
+  const entries = Array.from({ length: count }, (_, i) => {
+    const entry = demo[i % demo.length]!;
+    return { ID: i + 1, Title: `${entry.Title} (${Math.floor(i / demo.length) + 1})`, Url: entry.Url };
   });
-  const start = performance.now();
-  window.simulator.hear([phrase]);
-  while (!document.querySelector('section.ask-results li')) {
-    if (performance.now() - start > 30000) throw new Error('No result rows after 30 s');
-    await frame();
-  }
-  await painted();
-  return performance.now() - start;
-}`;
-
-/** One question that matches nothing, on an Ask screen opened afresh. */
-async function askNothingMatched(browser: Browser, appOrigin: string): Promise<number> {
-  const page = await slowPage(browser);
-  await page.goto(`${appOrigin}/?platform=android#/tab/ask`);
-  await page.waitForFunction(() => window.simulator?.speech.listening === true, undefined, { timeout: 60_000 });
-  const took = (await page.evaluate(`(${HEAR_AND_LIST})(${JSON.stringify(UNMATCHED_PHRASE)})`)) as number;
-  await page.context().close();
-  return took;
-}
-
-/** A catalogue of `count` entries whose titles hold no UNMATCHED_PHRASE. */
-function catalogue(count: number): string {
-  const topics = ['Pool', 'Parking', 'Laundry', 'Gym', 'Parcel room', 'Guest suite', 'Storage', 'Rooftop'];
-  const entries = Array.from({ length: count }, (_, i) => ({
-    ID: i + 1,
-    Title: `${topics[i % topics.length]} question number ${i + 1}`,
-    Url: `{{contentServer}}/answers/pool-hours.html?entry=${i + 1}`,
-  }));
   return JSON.stringify(entries);
 }
 
@@ -256,7 +169,7 @@ async function allScript(outDir: string): Promise<number> {
 }
 
 async function heapAfterSwitches(page: Page, switches: number): Promise<number> {
-  for (let i = 0; i < switches; i++) await tapTab(page, TABS[(i + 1) % TABS.length]!);
+  for (let i = 0; i < switches; i++) await switchTab(page, TABS[(i + 1) % TABS.length]!);
   // The simulated phone keeps every log line, sound and hand-off for the tests to read; a phone does
   // not, so its records are emptied before the app's own heap is weighed.
   await page.evaluate(() => {
@@ -302,63 +215,57 @@ async function main() {
   });
   console.log(`Building the demo app (port ${port}) ...`);
   await buildDemoApp({ port, dataDir, outDir: appDir });
-  await writeFile(path.join(appDir, 'bench-static.html'), STATIC_PAGE);
   const demo = await startDemoServers({ port, appDir, dataDir, faults: parseFaults(''), placesPageDelayMs: 50 });
   const browser = await launchChromium();
   try {
+    const appUrl = `${demo.origins.app}/?platform=android`;
+    const floorUrl = `${demo.origins.app}/bench-floor.html`;
+    await writeFile(path.join(appDir, 'bench-floor.html'), await floorPage(browser, appUrl));
     console.log(`\n${VIEWPORT.width}x${VIEWPORT.height}, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs: median (min–max)`);
+    line(
+      'floor, laid out as the launcher',
+      `within ${(await layoutDifference(browser, [appUrl, floorUrl])).toFixed(2)} px`,
+    );
 
-    const app: { drawn: number; fcp: number }[] = [];
-    const floor: { drawn: number; fcp: number }[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      floor.push(await launcherTimes(browser, `${demo.origins.app}/bench-static.html`));
-      app.push(await launcherTimes(browser, `${demo.origins.app}/?platform=android`));
+    for (const slowNetwork of [false, true]) {
+      const app: { drawn: number; fcp: number }[] = [];
+      const floor: { drawn: number; fcp: number }[] = [];
+      // Not counted: the first page of each kind warms the servers and the browser up.
+      await launcherTimes(browser, appUrl, slowNetwork);
+      await launcherTimes(browser, floorUrl, slowNetwork);
+      for (let run = 0; run < RUNS; run++) {
+        // Each goes first in turn, so that neither is always the one that meets a busier machine.
+        const order = run % 2 ? [floorUrl, appUrl] : [appUrl, floorUrl];
+        for (const url of order) (url === appUrl ? app : floor).push(await launcherTimes(browser, url, slowNetwork));
+      }
+      const on = slowNetwork ? ', slow network' : '';
+      line(`launcher drawn${on}, app`, ms(spread(app.map((t) => t.drawn))));
+      line(`launcher drawn${on}, floor`, ms(spread(floor.map((t) => t.drawn))));
+      line(`launcher drawn${on}, app / floor`, times(spread(app.map((t, i) => t.drawn / floor[i]!.drawn))));
+      if (slowNetwork) continue;
+      line('first contentful paint, app', ms(spread(app.map((t) => t.fcp))));
+      line('first contentful paint, floor', ms(spread(floor.map((t) => t.fcp))));
+      line('first contentful paint, app / floor', times(spread(app.map((t, i) => t.fcp / floor[i]!.fcp))));
     }
-    line('launcher drawn, pictures decoded, app', ms(spread(app.map((t) => t.drawn))));
-    line('launcher drawn, pictures decoded, floor', ms(spread(floor.map((t) => t.drawn))));
-    line('launcher drawn, app / floor', times(spread(app.map((t, i) => t.drawn / floor[i]!.drawn))));
-    line('first contentful paint, app', ms(spread(app.map((t) => t.fcp))));
-    line('first contentful paint, floor', ms(spread(floor.map((t) => t.fcp))));
-    line('first contentful paint, app / floor', times(spread(app.map((t, i) => t.fcp / floor[i]!.fcp))));
 
-    // The same on a slow network: the app must stay as near its floor when every file takes its time.
-    const slowApp: number[] = [];
-    const slowFloor: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      slowFloor.push((await launcherTimes(browser, `${demo.origins.app}/bench-static.html`, true)).drawn);
-      slowApp.push((await launcherTimes(browser, `${demo.origins.app}/?platform=android`, true)).drawn);
-    }
-    line('launcher drawn, slow network, app', ms(spread(slowApp)));
-    line('launcher drawn, slow network, floor', ms(spread(slowFloor)));
-    line('launcher drawn, slow network, app / floor', times(spread(slowApp.map((t, i) => t / slowFloor[i]!))));
+    const taps = await tabTaps(browser, demo.origins.app, RUNS);
+    line('tab tap to the screen drawn, first entry', ms(spread(taps.first)));
+    line('tab tap to the screen drawn, later entries', ms(spread(taps.later)));
 
-    for (const count of [10_000, 1_000]) {
-      await writeFile(path.join(dataDir, 'faqs.json'), catalogue(count));
-      const runs: number[] = [];
-      for (let run = 0; run < RUNS; run++) runs.push(await askNothingMatched(browser, demo.origins.app));
-      line(`Ask, ${count.toLocaleString('en')} entries, nothing matched`, ms(spread(runs)));
-    }
-    await cp(path.join(ROOT, 'demo/data/faqs.json'), path.join(dataDir, 'faqs.json'));
-
-    const page = await slowPage(browser);
-    await page.goto(`${demo.origins.app}/?platform=android#/tab/lease`);
-    await page.getByRole('tablist').waitFor();
-    // Warm: every screen's code has loaded once before a tap is timed (from Lease, ending on Lease).
-    for (const tab of TABS) {
-      await tapTab(page, tab);
-      await settle(page);
-    }
-    const taps: Record<string, number[]> = Object.fromEntries(PAGE_TABS.map((tab) => [tab, []]));
-    for (let run = 0; run < RUNS; run++) {
-      for (const tab of PAGE_TABS) {
-        taps[tab]!.push(await tapTab(page, tab));
-        await settle(page);
+    const demoCatalogue = JSON.parse(await readFile(path.join(ROOT, 'demo/data/faqs.json'), 'utf8')) as FaqLink[];
+    for (const count of [null, 1_000, 10_000]) {
+      const size = count === null ? `the demo's ${demoCatalogue.length}` : count.toLocaleString('en');
+      await writeFile(
+        path.join(dataDir, 'faqs.json'),
+        count === null ? JSON.stringify(demoCatalogue) : catalogue(demoCatalogue, count),
+      );
+      for (const [what, phrase] of ASK_PHRASES) {
+        const runs: number[] = [];
+        for (let run = 0; run < RUNS; run++) runs.push(await askTimes(browser, demo.origins.app, phrase));
+        line(`Ask, ${size} entries, ${what}`, ms(spread(runs)));
       }
     }
-    const all = Object.values(taps).flat();
-    line('tab tap to first frame, warm (all three)', ms(spread(all)));
-    for (const tab of PAGE_TABS) line(`  ${tab}`, ms(spread(taps[tab]!)));
-    await page.context().close();
+    await cp(path.join(ROOT, 'demo/data/faqs.json'), path.join(dataDir, 'faqs.json'));
 
     line('first-screen script, gzip, demo build', kb(await firstScreenScript(browser, `${demo.origins.app}/`, appDir)));
     const device = await serveApp(deviceDir);
@@ -372,7 +279,7 @@ async function main() {
     }
     line('all script, gzip, device build', kb(await allScript(deviceDir)));
 
-    const heapPage = await slowPage(browser);
+    const heapPage = await phonePage(browser);
     await heapPage.goto(`${demo.origins.app}/?platform=android#/tab/news`);
     await heapPage.getByRole('tablist').waitFor();
     const after10 = await heapAfterSwitches(heapPage, 10);

@@ -53,7 +53,7 @@ async function renderLauncher(root: string, mode: string, define: Record<string,
 
 /**
  * Writes the launcher's markup into the built index.html, so that the first paint needs no script;
- * the app takes that markup over when it starts on the launcher (src/main.ts).
+ * once it is drawn, the app takes that markup over when it starts on the launcher (src/main.ts, src/start-app.ts).
  */
 export function predrawnLauncherPlugin(define: Record<string, string>): Plugin {
   let root = process.cwd();
@@ -61,6 +61,9 @@ export function predrawnLauncherPlugin(define: Record<string, string>): Plugin {
   return {
     name: 'quenbury-predrawn-launcher',
     apply: 'build',
+    // The app's script comes once the launcher is drawn, and the launcher's styles are in the page
+    // (below): every style goes in that one sheet, so that none comes later with a screen's chunk.
+    config: () => ({ build: { cssCodeSplit: false } }),
     configResolved(config) {
       root = config.root;
       mode = config.mode;

@@ -327,7 +327,13 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
   const sound: SoundPlayer = {
     preload(id, path) {
       simulator.sounds.push({ op: 'preload', id });
-      if (options.audio && typeof Audio !== 'undefined') audio.set(id, new Audio(path));
+      // A phone keeps a sound it has loaded: the same sound preloaded again (on each entry of a
+      // screen that uses it) is not fetched anew.
+      if (options.audio && typeof Audio !== 'undefined' && audio.get(id)?.dataset.path !== path) {
+        const element = new Audio(path);
+        element.dataset.path = path;
+        audio.set(id, element);
+      }
       return Promise.resolve();
     },
     play(id) {

@@ -94,6 +94,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
         void dialog.accept();
       });
       await page.goto(`${servers.origins.app}/?platform=${platform}${route ? `#${route}` : ''}`);
+      // On the launcher the app's script runs once the launcher is drawn: the phone is there from then on.
+      await page.waitForFunction(() => window.simulator !== undefined);
       return {
         page,
         context,

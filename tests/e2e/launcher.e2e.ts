@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { parseFaults } from '../../demo/faults';
 import { startDemoServers } from '../../demo/server';
@@ -9,7 +9,7 @@ import { launchChromium } from './harness';
 const WATCH_THE_LAUNCHER = () => {
   // The launcher's list of buttons; the tab bar is a navigation of its own.
   const LAUNCHER = 'nav[aria-label="Sections"]:has(a[title="walk"])';
-  const record = { framesWithLauncher: 0, framesBeforeTheApp: 0, frames: 0, predrawn: false };
+  const record = { framesWithLauncher: 0, framesBeforeTheApp: 0, framesWithoutItSince: 0, frames: 0, predrawn: false };
   Object.assign(window, { launcherRecord: record });
   const frame = () => {
     record.frames += 1;
@@ -17,6 +17,8 @@ const WATCH_THE_LAUNCHER = () => {
     if (nav && nav.getClientRects().length > 0) {
       record.framesWithLauncher += 1;
       if (document.getElementById('app')?.hasAttribute('data-predrawn')) record.framesBeforeTheApp += 1;
+    } else if (record.framesWithLauncher > 0 && /^(#\/?|#\/home)?$/.test(location.hash)) {
+      record.framesWithoutItSince += 1;
     }
     requestAnimationFrame(frame);
   };
@@ -33,6 +35,8 @@ const WATCH_THE_LAUNCHER = () => {
 interface LauncherRecord {
   framesWithLauncher: number;
   framesBeforeTheApp: number;
+  /** Frames on the launcher's address, once it was drawn, that did not show it. */
+  framesWithoutItSince: number;
   frames: number;
   predrawn: boolean;
 }
@@ -57,8 +61,12 @@ beforeAll(async () => {
 });
 afterAll(() => close?.());
 
-async function startOn(route: string): Promise<{ page: Page; messages: string[] }> {
+async function startOn(
+  route: string,
+  prepare: (context: BrowserContext) => Promise<unknown> = async () => undefined,
+): Promise<{ page: Page; messages: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await prepare(context);
   await context.addInitScript(WATCH_THE_LAUNCHER);
   // The app's script comes late, so that every frame the page draws without it is seen.
   await context.route(/\/assets\/index-[^/]*\.js$/, async (request) => {
@@ -84,6 +92,22 @@ describe('the launcher the build draws into the page', () => {
     const seen = await record(page);
     expect(seen.predrawn).toBe(true);
     expect(seen.framesBeforeTheApp).toBeGreaterThan(0);
+    // Taken over with no frame without it: no flash.
+    expect(seen.framesWithoutItSince).toBe(0);
+    // The pictures have the connection to themselves: the app's script is asked for once they are in.
+    const { pictures, appScript } = await page.evaluate(() => {
+      const shown = new Set([...document.querySelectorAll('#app img')].map((img) => (img as HTMLImageElement).src));
+      const requests = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return {
+        pictures: requests.filter((request) => shown.has(request.name)).map((request) => request.responseEnd),
+        appScript: requests
+          .filter((request) => /\/assets\/start-app-[^/]*\.js$/.test(new URL(request.name).pathname))
+          .map((request) => request.startTime),
+      };
+    });
+    expect(pictures).toHaveLength(9);
+    expect(appScript).toHaveLength(1);
+    expect(appScript[0]).toBeGreaterThanOrEqual(Math.max(...pictures));
     // The same elements as the page brought, now the app's: it drew nothing anew.
     expect(await sections.evaluate((nav) => 'fromThePage' in nav)).toBe(true);
     expect(messages.filter((text) => /hydration/i.test(text))).toEqual([]);
@@ -102,6 +126,27 @@ describe('the launcher the build draws into the page', () => {
     await page.getByRole('link', { name: 'The Quenbury, home' }).click();
     await page.waitForURL(/#\/home$/);
     expect(await page.getByRole('navigation', { name: 'Sections' }).evaluate((nav) => 'fromThePage' in nav)).toBe(true);
+    await page.context().close();
+  });
+
+  test('a button tapped before the app has taken the launcher over opens its screen once it has', async () => {
+    // The app's own chunk is held back until the button has been tapped.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page, messages } = await startOn('', (context) =>
+      context.route(/\/assets\/start-app-[^/]*\.js$/, async (request) => {
+        await held;
+        await request.continue();
+      }),
+    );
+    await page.getByTitle('walk', { exact: true }).click();
+    expect(await page.evaluate(() => document.getElementById('app')!.hasAttribute('data-predrawn'))).toBe(true);
+    release();
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toContain('Walk');
+    expect(page.url()).toMatch(/#\/tab\/walk$/);
+    await page.getByRole('link', { name: 'The Quenbury, home' }).click();
+    await page.getByRole('navigation', { name: 'Sections' }).getByTitle('news', { exact: true }).waitFor();
+    expect(messages.filter((text) => /hydration/i.test(text))).toEqual([]);
     await page.context().close();
   });
 

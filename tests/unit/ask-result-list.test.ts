@@ -48,8 +48,11 @@ function mountList(entries: FaqLink[], rowHeight: (index: number) => number = ()
     if (this === scroller) return rect(0, VIEW);
     if (this instanceof HTMLUListElement) return rect(-scroller.scrollTop, 0);
     if (this instanceof HTMLLIElement) {
-      const offset = Number(/translateY\((.+)px\)/.exec((this as HTMLElement).style.transform)![1]);
-      return rect(offset - scroller.scrollTop, rowHeight(Number(this.dataset.index)));
+      const index = Number(this.dataset.index);
+      // A windowed row is placed by its transform; a short list's rows lie one under the other.
+      const placed = /translateY\((.+)px\)/.exec((this as HTMLElement).style.transform);
+      const offset = placed ? Number(placed[1]) : range(0, index - 1).reduce((sum, i) => sum + rowHeight(i), 0);
+      return rect(offset - scroller.scrollTop, rowHeight(index));
     }
     return rect(0, 0);
   });
@@ -110,6 +113,23 @@ describe('drawing', () => {
     const { places } = mountList(catalogue(count));
     await nextTick();
     expect(places()).toEqual(drawn);
+  });
+
+  it('lays a short list out as it comes, measuring nothing, and windows the long list that follows it', async () => {
+    const { wrapper, scroller, scrollTo, places } = mountList(catalogue(44));
+    await nextTick();
+    expect(places()).toEqual(range(1, 44));
+    expect(wrapper.get('ul').attributes('style')).toBeUndefined();
+    expect(wrapper.findAll('li').every((item) => item.attributes('style') === undefined)).toBe(true);
+    const measured = vi.mocked(Element.prototype.getBoundingClientRect).mock.contexts;
+    expect(measured.filter((element) => element instanceof HTMLLIElement)).toEqual([]);
+
+    await wrapper.setProps({ entries: catalogue(1000) });
+    await nextTick();
+    expect(wrapper.get('ul').attributes('style')).toContain('height: 44000px');
+    await scrollTo(22000);
+    expect(places()).toEqual([1, ...range(493, 518)]);
+    expect(scroller.scrollTop).toBe(22000);
   });
 
   it('shows titles as text, and an entry without one as "Untitled answer"', async () => {

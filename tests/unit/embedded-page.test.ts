@@ -39,6 +39,11 @@ describe('an embedded page screen', () => {
     expect(wrapper.find('img[alt="Loading the building news"]').exists()).toBe(true);
     expect(wrapper.find('iframe').exists()).toBe(false);
 
+    // Its first frame, and the next one begun: the frame is made in a task after that.
+    drawFrame();
+    vi.runOnlyPendingTimers();
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('iframe').exists()).toBe(false);
     drawFrame();
     await wrapper.vm.$nextTick();
     expect(wrapper.find('iframe').exists()).toBe(false);
@@ -52,8 +57,11 @@ describe('an embedded page screen', () => {
 
   it('shows no frame while the page is held, and a new frame, loading anew, for a new key', async () => {
     const wrapper = mountPage();
-    drawFrame();
-    vi.runOnlyPendingTimers();
+    // Past its first frame and the next one, when the frame would be made.
+    for (let frame = 0; frame < 2; frame++) {
+      drawFrame();
+      vi.runOnlyPendingTimers();
+    }
     await wrapper.setProps({ frameHeld: true });
     expect(wrapper.find('iframe').exists()).toBe(false);
     expect(wrapper.find('img[alt="Loading the building news"]').exists()).toBe(true);
@@ -67,7 +75,14 @@ describe('an embedded page screen', () => {
 
   it.each([
     ['before the first frame is drawn', () => undefined],
-    ['between the frame and the making of the page', drawFrame],
+    ['after its first frame', drawFrame],
+    [
+      'between the frames and the making of the page',
+      () => {
+        drawFrame();
+        drawFrame();
+      },
+    ],
   ])('left %s: no frame is made and nothing is left waiting', (_when, before) => {
     const wrapper = mountPage();
     before();

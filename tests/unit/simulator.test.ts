@@ -146,6 +146,24 @@ describe('the simulated phone', () => {
     expect(simulator.browserView.url).toBeNull();
   });
 
+  it('keeps a sound it has loaded: preloading it again fetches nothing, another file replaces it', async () => {
+    const made: string[] = [];
+    vi.stubGlobal(
+      'Audio',
+      class extends Audio {
+        constructor(path: string) {
+          super(path);
+          made.push(path);
+        }
+      },
+    );
+    const { bridge, simulator } = createSimulatedPhone({ alert: () => {}, audio: true });
+    for (const path of ['sound/a.mp3', 'sound/a.mp3', 'sound/b.mp3']) await bridge.sound!.preload('cue', path, 1, 1);
+    vi.unstubAllGlobals();
+    expect(made).toEqual(['sound/a.mp3', 'sound/b.mp3']);
+    expect(simulator.sounds.map((sound) => sound.op)).toEqual(['preload', 'preload', 'preload']);
+  });
+
   it('lacks the phone-only controls on the web', () => {
     const { bridge } = createSimulatedPhone({ platform: 'web', alert: () => {} });
     expect([bridge.keyboard, bridge.statusBar, bridge.orientation, bridge.browserView]).toEqual([

@@ -1,0 +1,258 @@
+/**
+ * The timed figures of `npm run bench` that a resident's phone meets first, taken as a touch phone
+ * takes them: the launcher drawn against its static floor, a tab tap through the browser's touch
+ * input, and the Ask screen's result list. Each is timed in the page by one probe, the same on the app
+ * and on the floor, that calls a change drawn once a frame has been painted after it.
+ */
+import type { Browser, Page } from 'playwright-core';
+
+/** What the probe keeps in the page. */
+interface Probe {
+  clicks: number[];
+  fcp: number | null;
+  launcher: number | null;
+  pending: Promise<number>;
+  when(test: () => unknown): Promise<{ time: number; value: unknown }>;
+}
+
+declare global {
+  interface Window {
+    simulator: import('../src/platform/simulator').Simulator;
+    __probe: Probe;
+  }
+}
+
+export const CPU_SLOWDOWN = 4;
+/** A phone: its screen, its pixel density and its touch input. */
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+/** A phone's slow network: what a mobile connection with a weak signal gives. */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+export const TABS = ['News', 'Faqs', 'Ask', 'Requests', 'Walk', 'Lease'];
+
+// Runs in the page before any of its own script; kept as text so that no helper of this script's
+// compiler leaks into it. "Drawn": an animation frame after the change, then a message posted from
+// it, which runs once that frame's style, layout and paint are done.
+const PROBE = `(() => {
+  if (window.top !== window) return;
+  const probe = (window.__probe = { clicks: [], fcp: null, launcher: null });
+  probe.painted = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(null);
+  }));
+  // The time the first frame is drawn once test() holds, looked at on every change of the page.
+  probe.when = (test) => new Promise((resolve) => {
+    const look = () => {
+      let value = false;
+      try { value = test(); } catch {}
+      if (!value) return false;
+      observer.disconnect();
+      probe.painted().then((time) => resolve({ time, value }));
+      return true;
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    look();
+  });
+  addEventListener('click', (event) => probe.clicks.push(event.timeStamp), true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') probe.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  // The launcher is drawn once the header picture, the background and the seven buttons' pictures
+  // are in the page, loaded and decoded, and a frame has been drawn after that.
+  const launcherPictures = () => {
+    const all = [document.querySelector('header img'), document.querySelector('main > img'),
+      ...document.querySelectorAll('nav[aria-label="Sections"] img')];
+    return all.length === 9 && all.every((img) => img && img.complete && img.naturalWidth > 0) ? all : null;
+  };
+  let deciding = false;
+  const lookAtLauncher = () => {
+    if (probe.launcher !== null || deciding) return;
+    const pictures = launcherPictures();
+    if (!pictures) return;
+    deciding = true;
+    Promise.all(pictures.map((img) => img.decode()))
+      .then(() => probe.painted())
+      .then((time) => { probe.launcher = time; launcherObserver.disconnect(); }, () => { deciding = false; });
+  };
+  const launcherObserver = new MutationObserver(lookAtLauncher);
+  launcherObserver.observe(document, { subtree: true, childList: true, attributes: true });
+  document.addEventListener('load', lookAtLauncher, true);
+})();`;
+
+/** A fresh phone page (nothing cached) with the CPU slowed, and the probe in it. */
+export async function phonePage(browser: Browser, slowNetwork = false): Promise<Page> {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript({ content: PROBE });
+  const page = await context.newPage();
+  page.on('dialog', (dialog) => void dialog.accept());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (slowNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  }
+  return page;
+}
+
+/** Milliseconds from navigation start to the launcher drawn, and to the first contentful paint. */
+export async function launcherTimes(browser: Browser, url: string, slowNetwork = false) {
+  const page = await phonePage(browser, slowNetwork);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__probe.launcher !== null, undefined, {
+    polling: 100,
+    timeout: 120_000,
+  });
+  // The paint entry is reported a little after the paint itself.
+  await page.waitForFunction(() => window.__probe.fcp !== null, undefined, { timeout: 3000 }).catch(() => undefined);
+  const times = await page.evaluate(() => {
+    const { launcher, fcp } = window.__probe;
+    return { drawn: launcher!, fcp: fcp ?? NaN };
+  });
+  await page.context().close();
+  return times;
+}
+
+const esc = (text: string | null) => (text ?? '').replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * The launcher's floor: a page with no script that shows the app's own header, background and seven
+ * buttons, read from the app's page, at the same places and sizes.
+ */
+export async function floorPage(browser: Browser, appUrl: string): Promise<string> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.locator('nav[aria-label="Sections"] img').nth(6).waitFor();
+  // No named function inside: the page gets this as text, without this script's compiler's helpers.
+  const shape = await page.evaluate(() => ({
+    header: [
+      document.querySelector('header img')!.getAttribute('src'),
+      document.querySelector('header img')!.getAttribute('alt'),
+    ],
+    background: document.querySelector('main > img')!.getAttribute('src'),
+    buttons: [...document.querySelectorAll('nav[aria-label="Sections"] a')].map((a) => [
+      a.getAttribute('href'),
+      a.querySelector('img')!.getAttribute('src'),
+      a.querySelector('img')!.getAttribute('alt'),
+    ]),
+  }));
+  await context.close();
+  const buttons = shape.buttons.map(
+    ([href, src, alt]) => `<a href="${esc(href)}"><img src="${esc(src)}" alt="${esc(alt)}"></a>`,
+  );
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover">
+<title>The launcher's floor</title>
+<style>
+html,body{height:100%;margin:0}
+body{font-family:-apple-system,system-ui,'Helvetica Neue',Roboto,sans-serif;background:#fff}
+.page{height:100%;display:flex;flex-direction:column;box-sizing:border-box;background:#444;padding-top:env(safe-area-inset-top)}
+.screen{flex:1;min-height:0;display:flex;flex-direction:column;background:#fff}
+header{flex:none;display:flex;align-items:center;justify-content:center;height:44px;border-bottom:1px solid #ddd}
+h1{display:flex;align-items:center;margin:0}
+header img{height:35px;display:block}
+main{flex:1;min-height:0;overflow-y:auto;position:relative;background:#555}
+main>img{display:block;width:100%;height:auto}
+nav{position:absolute;top:10%;left:5%;width:90%}
+nav a{display:block;margin-bottom:15px}
+nav a:last-child{margin-bottom:40px}
+nav img{display:block;width:100%;height:auto}
+</style></head><body><div class="page"><div class="screen">
+<header><h1><img src="${esc(shape.header[0]!)}" alt="${esc(shape.header[1]!)}"></h1></header>
+<main><img src="${esc(shape.background)}" alt=""><nav aria-label="Sections">${buttons.join('')}</nav></main>
+</div></div></body></html>
+`;
+}
+
+/** The largest difference, in px, between where the launcher's nine pictures lie on two pages. */
+export async function layoutDifference(browser: Browser, urls: [string, string]): Promise<number> {
+  const boxes: number[][][] = [];
+  for (const url of urls) {
+    const page = await browser.newPage(PHONE);
+    await page.goto(url);
+    await page.locator('nav[aria-label="Sections"] img').nth(6).waitFor();
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    boxes.push(
+      await page.evaluate(() =>
+        [
+          document.querySelector('header img')!,
+          document.querySelector('main > img')!,
+          ...document.querySelectorAll('nav[aria-label="Sections"] img'),
+        ]
+          .map((element) => element.getBoundingClientRect())
+          .map((box) => [box.x, box.y, box.width, box.height]),
+      ),
+    );
+    await page.close();
+  }
+  return Math.max(...boxes[0]!.flatMap((box, i) => box.map((value, j) => Math.abs(value - boxes[1]![i]![j]!))));
+}
+
+/**
+ * Milliseconds from a touch tap on a tab (the click event's time) to the first frame drawn with that
+ * tab selected and its screen's main landmark in the page.
+ */
+export async function tapTab(page: Page, tab: string): Promise<number> {
+  await page.evaluate((name) => {
+    const probe = window.__probe;
+    const since = probe.clicks.length;
+    probe.pending = probe
+      .when(
+        () =>
+          document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim() === name &&
+          document.querySelector(`main[aria-label="${name}"]`),
+      )
+      .then(({ time }) => time - probe.clicks[since]!);
+  }, tab);
+  await page.getByRole('tab', { name: tab, exact: true }).tap();
+  return page.evaluate(() => window.__probe.pending);
+}
+
+/**
+ * Tab taps on fresh pages, each opened on News and left to settle: three rounds of the six tabs, a
+ * second apart. The first entry of a tab, which fetches its chunk, is counted apart.
+ */
+export async function tabTaps(browser: Browser, appOrigin: string, pages: number) {
+  const first: number[] = [];
+  const later: number[] = [];
+  for (let run = 0; run < pages; run++) {
+    const page = await phonePage(browser);
+    await page.goto(`${appOrigin}/?platform=android#/tab/news`);
+    await page.getByRole('tablist').waitFor();
+    await page.waitForTimeout(1500);
+    const seen = new Set(['News']);
+    for (let i = 0; i < TABS.length * 3; i++) {
+      const tab = TABS[(i + 1) % TABS.length]!;
+      (seen.has(tab) ? later : first).push(await tapTab(page, tab));
+      seen.add(tab);
+      await page.waitForTimeout(1000);
+    }
+    await page.context().close();
+  }
+  return { first, later };
+}
+
+/**
+ * Milliseconds from the recogniser hearing `phrase` to the first frame drawn with the Ask screen's
+ * result list holding rows, on an Ask screen opened afresh.
+ */
+export async function askTimes(browser: Browser, appOrigin: string, phrase: string): Promise<number> {
+  const page = await phonePage(browser);
+  await page.goto(`${appOrigin}/?platform=android#/tab/ask`);
+  await page.waitForFunction(() => window.simulator?.speech.listening === true, undefined, {
+    polling: 50,
+    timeout: 120_000,
+  });
+  await page.waitForTimeout(500);
+  const took = await page.evaluate(async (heard) => {
+    const probe = window.__probe;
+    const start = performance.now();
+    const listed = probe.when(() => document.querySelector('.ask-results .ask-list')?.children.length);
+    window.simulator.hear([heard]);
+    return (await listed).time - start;
+  }, phrase);
+  await page.context().close();
+  return took;
+}

@@ -1,0 +1,29 @@
+import { startBridge } from 'virtual:bridge';
+import { createWebHashHistory } from 'vue-router';
+import { config } from './config';
+import { LAUNCHER_ADDRESS, PREDRAWN_ATTRIBUTE } from './app/launcher-address';
+import { createStarter } from './app/start';
+
+/**
+ * Starts the app in the page's container. On the launcher's address it takes over the launcher the
+ * build drew there as it stands; on any other (a launcher button may have been tapped meanwhile)
+ * it draws its screen anew.
+ */
+export function startApp(container: HTMLElement): void {
+  const hydrate = container.hasAttribute(PREDRAWN_ATTRIBUTE) && LAUNCHER_ADDRESS.test(window.location.hash);
+  const { app, context } = createStarter({
+    bridge: startBridge(),
+    config,
+    history: createWebHashHistory(),
+    storage: window.localStorage,
+    reloadPage: () => window.location.reload(),
+    hydrate,
+  });
+  const mount = () => {
+    app.mount(container);
+    container.removeAttribute(PREDRAWN_ATTRIBUTE);
+  };
+  // The first render must be the launcher's, as drawn: the router has to be on it first.
+  if (hydrate) void context.router.isReady().then(mount, mount);
+  else mount();
+}
