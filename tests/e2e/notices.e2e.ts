@@ -29,9 +29,19 @@ async function closeNoticePopups(page: Page) {
   }
 }
 
+/**
+ * Goes to the inbox by its address, as the app's link does. Until the app's router has taken the
+ * address the page was loaded on, it puts that one back: the inbox's address is set until it holds.
+ */
 async function openInbox(page: Page) {
-  await page.evaluate((inbox) => (location.hash = inbox), INBOX);
-  await page.waitForURL(/#\/tab\/messages$/);
+  await expect
+    .poll(async () => {
+      await page.evaluate((inbox) => {
+        if (location.hash !== inbox) location.hash = inbox;
+      }, INBOX);
+      return page.getByRole('heading', { name: 'Notices' }).count();
+    })
+    .toBeGreaterThan(0);
 }
 
 test.each(START_ROUTES)(
@@ -53,8 +63,11 @@ test.each(START_ROUTES)(
     await closeNoticePopups(page);
 
     await page.reload();
+    // The app has started again (its push client registered) before the resident moves on.
+    await page.waitForFunction(() => window.simulator?.push.registrations === 1);
     // The notice kept first has id 1: the reload on its detail screen shows it, which reads it.
     const read = route === '/messagedetail/1';
+    if (read) await page.getByRole('heading', { name: `Water off, ${route}` }).waitFor();
     await openInbox(page);
     await expect.poll(() => rowLabels(page)).toEqual([`${read ? '' : 'Unread: '}Water off, ${route}`]);
     expect((await app.simulator()).push).toMatchObject({ initialised: 1, registrations: 1 });
