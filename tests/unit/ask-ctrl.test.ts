@@ -1005,6 +1005,8 @@ describe('the screen', () => {
       'Did not find what you were looking for? Click here to ask another question.',
     ]);
     expect(wrapper.findAll('img[src="x"]')).toHaveLength(0);
+    // Tools outside the app find the answers by these names.
+    expect(wrapper.findAll('.ask-results .ask-list li')).toHaveLength(2);
     await wrapper.findAll('button').at(-1)!.trigger('click');
     expect(wrapper.find('h2').text()).toBe('Results:');
   });
