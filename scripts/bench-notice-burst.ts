@@ -12,6 +12,7 @@ import { buildDemoApp, ROOT } from '../demo/build';
 import { freeBasePort } from '../demo/free-ports';
 import { parseFaults } from '../demo/faults';
 import { startDemoServers } from '../demo/server';
+import { median } from './bench-measures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -63,12 +64,6 @@ const NEWEST_KEPT = `(name) => new Promise((resolve, reject) => {
     };
   };
 })`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 async function newestKept(page: Page): Promise<string | null> {
   return (await page.evaluate(`(${NEWEST_KEPT})(${JSON.stringify(NOTICE_DB)})`)) as string | null;

@@ -11,6 +11,7 @@ import { buildDemoApp, ROOT } from '../demo/build';
 import { freeBasePort } from '../demo/free-ports';
 import { parseFaults } from '../demo/faults';
 import { startDemoServers } from '../demo/server';
+import { median } from './bench-measures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -46,12 +47,6 @@ async function dataFolderWithLongDetails(): Promise<string> {
   details[LONG_PLACE.id] = longDetails(details[LONG_PLACE.id]!);
   await writeFile(file, JSON.stringify(details));
   return dir;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 // Runs in the page; kept as text so that no helper of this script's compiler leaks into it.
