@@ -4,9 +4,8 @@ import vue from '@vitejs/plugin-vue';
 import { ignoredSettings, readSettings, SettingsError } from './src/settings.ts';
 import { contentPolicyPlugin } from './scripts/content-policy.ts';
 import { sizeBudgetPlugin } from './scripts/size-budget.ts';
-import { homePreloadPlugin } from './scripts/home-preload.ts';
 import { bridgeOfBuildPlugin } from './scripts/bridge-of-build.ts';
-import { predrawnLauncherPlugin } from './scripts/launcher-plugin.ts';
+import { LAUNCHER_REVEAL_SCRIPT, predrawnLauncherPlugin } from './scripts/launcher-plugin.ts';
 import { buildingFileOf, BuildingFileError, loadBuildingFile } from './scripts/building-file.ts';
 import { buildingPlugin } from './scripts/building-plugin.ts';
 import type { Building } from './src/building.ts';
@@ -45,10 +44,9 @@ export default defineConfig(({ mode }) => {
       vue(),
       bridgeOfBuildPlugin(kind),
       buildingPlugin(building),
-      // Before the content policy: the policy's tag goes in front of the page's head script.
+      // Before the content policy: the policy's tag goes in front of everything in the page's head.
       predrawnLauncherPlugin(define),
-      contentPolicyPlugin(settings, kind),
-      homePreloadPlugin(),
+      contentPolicyPlugin(settings, kind, [LAUNCHER_REVEAL_SCRIPT]),
       scriptTargetsPlugin(),
       ...(kind === 'device' ? [sizeBudgetPlugin(path.resolve('size-budget.json'))] : []),
     ],

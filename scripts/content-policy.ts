@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import type { BuildKind, Settings } from '../src/settings';
 
@@ -36,15 +37,21 @@ export const MAPS_LIBRARY_SOURCES: Record<string, string[]> = {
   'worker-src': ['blob:'],
 };
 
+/** A script's source for a content policy: its SHA-256 hash, which allows that exact inline script only. */
+export function scriptHashSource(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+}
+
 /**
  * The app page's content security policy, made from the build settings: scripts only from the app
  * and the maps library's hosts, frames only from web pages, connections only to the content server,
- * the maps hosts and (on the current places road) the places service, and no inline script.
+ * the maps hosts and (on the current places road) the places service, and no inline script but the
+ * page's own `inlineScripts`, each allowed by its hash.
  */
-export function contentSecurityPolicy(settings: Settings, kind: BuildKind): string {
+export function contentSecurityPolicy(settings: Settings, kind: BuildKind, inlineScripts: string[] = []): string {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", settings.mapsBase],
+    'script-src': ["'self'", ...inlineScripts.map(scriptHashSource), settings.mapsBase],
     // The maps library styles its own elements inline; no script may be inline.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', settings.mapsBase, 'https:'],
@@ -71,8 +78,11 @@ export function contentSecurityPolicy(settings: Settings, kind: BuildKind): stri
     .join('; ');
 }
 
-/** Writes the policy into the built index.html (the dev server's live reload needs inline script). */
-export function contentPolicyPlugin(settings: Settings, kind: BuildKind): Plugin {
+/**
+ * Writes the policy into the built index.html, with the page's `inlineScripts` allowed (the dev
+ * server's live reload needs inline script of its own).
+ */
+export function contentPolicyPlugin(settings: Settings, kind: BuildKind, inlineScripts: string[] = []): Plugin {
   return {
     name: 'quenbury-content-policy',
     apply: 'build',
@@ -81,7 +91,10 @@ export function contentPolicyPlugin(settings: Settings, kind: BuildKind): Plugin
       handler: () => [
         {
           tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings, kind) },
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentSecurityPolicy(settings, kind, inlineScripts),
+          },
           injectTo: 'head-prepend',
         },
       ],

@@ -3,18 +3,20 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin, type Rollup } from 'vite';
-import { LAUNCHER_ADDRESS, NOT_LAUNCHER_CLASS, PREDRAWN_ATTRIBUTE } from '../src/app/launcher-address.ts';
+import { LAUNCHER_ADDRESS, ON_LAUNCHER_CLASS, PREDRAWN_ATTRIBUTE } from '../src/app/launcher-address.ts';
+import { stylesOfPage } from './launcher-styles.ts';
 
 const CONTAINER = '<div id="app"></div>';
-export const GATE_FILE = 'launcher-gate.js';
 
 /**
- * Run before the page's body is drawn: on an address that is not the launcher's, marks the document
- * so that the pre-drawn launcher stays hidden. A file of its own, as the page allows no inline script.
+ * Run as soon as the pre-drawn launcher has been read: on the launcher's address, marks the document
+ * so that the launcher shows. Until then, and on any other address, it stays hidden, so that no frame
+ * ever shows it where a screen of the app is to come. Inline, and allowed by its hash in the page's
+ * content policy: a file of its own would hold the page back by a request.
  */
-export const GATE_SCRIPT = `if (!${String(LAUNCHER_ADDRESS)}.test(location.hash)) document.documentElement.classList.add(${JSON.stringify(NOT_LAUNCHER_CLASS)});\n`;
+export const LAUNCHER_REVEAL_SCRIPT = `if (${String(LAUNCHER_ADDRESS)}.test(location.hash)) document.documentElement.classList.add(${JSON.stringify(ON_LAUNCHER_CLASS)});`;
 
-const GATE_STYLE = `html.${NOT_LAUNCHER_CLASS} #app[${PREDRAWN_ATTRIBUTE}] { display: none; }`;
+const GATE_STYLE = `html:not(.${ON_LAUNCHER_CLASS}) #app[${PREDRAWN_ATTRIBUTE}] { display: none; }`;
 
 /**
  * Draws the launcher with the app's own components (scripts/launcher-render.ts, built for Node
@@ -68,30 +70,40 @@ export function predrawnLauncherPlugin(define: Record<string, string>): Plugin {
       root = config.root;
       mode = config.mode;
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: GATE_FILE, source: GATE_SCRIPT });
-    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
         if (!html.includes(CONTAINER)) throw new Error(`index.html has no empty app container (${CONTAINER})`);
         const markup = await renderLauncher(root, mode, define);
-        // The first screen's styles go in the page itself: a style sheet of its own would hold the
-        // first paint back until it has been fetched.
-        const inlined = html.replace(
-          /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g,
-          (link, name: string) => {
-            const sheet = context.bundle?.[name];
-            if (sheet?.type !== 'asset') return link;
-            delete context.bundle![name];
-            return `<style>${String(sheet.source)}</style>`;
-          },
+        const container = `<div id="app" ${PREDRAWN_ATTRIBUTE}>${markup}</div>`;
+        // The page's style sheet goes in the page itself: a file of its own would hold the first
+        // paint back until it has been fetched.
+        let sheet = '';
+        let page = html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (link, name: string) => {
+          const asset = context.bundle?.[name];
+          if (asset?.type !== 'asset') return link;
+          delete context.bundle![name];
+          sheet += String(asset.source);
+          return '';
+        });
+        // The page is read in one go up to the launcher only while its head is light: the head holds
+        // the launcher's own rules, and the whole sheet and the app's script come after the launcher.
+        // The whole sheet keeps every rule in its order, so the cascade is that sheet's alone.
+        const launcherSheet = await stylesOfPage(
+          sheet,
+          page.replace(CONTAINER, () => container),
         );
+        const scripts: string[] = [];
+        page = page.replace(/<script type="module"[^>]*><\/script>\s*/g, (tag) => {
+          scripts.push(tag.trim());
+          return '';
+        });
+        const after = [`<script>${LAUNCHER_REVEAL_SCRIPT}</script>`, `<style>${sheet}</style>`, ...scripts].join('');
         return {
           // A function, so that a "$" in the launcher's text is never read as a replacement pattern.
-          html: inlined.replace(CONTAINER, () => `<div id="app" ${PREDRAWN_ATTRIBUTE}>${markup}</div>`),
+          html: page.replace(CONTAINER, () => container + after),
           tags: [
-            { tag: 'script', attrs: { src: `./${GATE_FILE}` }, injectTo: 'head-prepend' },
+            { tag: 'style', children: launcherSheet, injectTo: 'head' },
             { tag: 'style', children: GATE_STYLE, injectTo: 'head-prepend' },
           ],
         };

@@ -1,6 +1,6 @@
 import { walkLabel, type Building } from '../building.ts';
 
-// The home launcher's pictures; the build also asks for them with the page (scripts/home-preload.ts).
+// The home launcher's pictures.
 export interface HomeButton {
   image: string;
   /** The words on the picture, which are also its text for those who cannot see it. */

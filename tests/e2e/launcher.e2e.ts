@@ -172,4 +172,38 @@ describe('the launcher the build draws into the page', () => {
     expect((await record(page)).framesWithLauncher).toBe(0);
     await page.context().close();
   });
+
+  test('the styles in the page’s head alone draw the launcher as the whole sheet does', async () => {
+    // Every element's computed style, its pseudo-elements' included, on a page the app never takes over.
+    const styles = async (withoutTheWholeSheet: boolean) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.route(/\/assets\/index-[^/]*\.js$/, (request) => request.abort());
+      const address = `${appOrigin}/?platform=android`;
+      await context.route(address, async (request) => {
+        const response = await request.fetch();
+        const page = await response.text();
+        // The whole sheet is the style element right after the launcher's own script.
+        const body = withoutTheWholeSheet
+          ? page.replace(/(<div id="app"[\s\S]*?<\/script>)<style>[\s\S]*?<\/style>/, '$1')
+          : page;
+        expect(body.length < page.length).toBe(withoutTheWholeSheet);
+        await request.fulfill({ response, body });
+      });
+      const page = await context.newPage();
+      await page.goto(address);
+      const computed = await page.evaluate(() =>
+        [document.documentElement, document.body, ...document.querySelectorAll('#app, #app *')].flatMap((element) =>
+          [null, '::before', '::after'].map((pseudo) => {
+            const style = getComputedStyle(element, pseudo);
+            return [...style].map((name) => `${name}:${style.getPropertyValue(name)}`).join(';');
+          }),
+        ),
+      );
+      await context.close();
+      return computed;
+    };
+    const whole = await styles(false);
+    expect(whole.length).toBeGreaterThan(20);
+    expect(await styles(true)).toEqual(whole);
+  });
 });

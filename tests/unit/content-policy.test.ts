@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, MAPS_LIBRARY_SOURCES } from '../../scripts/content-policy';
+import { contentSecurityPolicy, MAPS_LIBRARY_SOURCES, scriptHashSource } from '../../scripts/content-policy';
 import { demoDefaults, readSettings } from '../../src/settings';
 
 const settings = readSettings(
@@ -80,6 +80,15 @@ describe('content security policy', () => {
   it('allows no inline or evaluated script', () => {
     expect(policy['script-src']?.join(' ')).not.toMatch(/unsafe|data:|\*/);
     expect(policy['default-src']).toEqual(["'self'"]);
+  });
+
+  it("allows the page's own inline script by its hash, and no other", () => {
+    // The content policy standard's own example of a script and its hash.
+    const script = "alert('Hello, world.');";
+    const hash = "'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='";
+    const withScript = directives(contentSecurityPolicy(settings, 'device', [script]));
+    expect(withScript['script-src']).toEqual(["'self'", hash, 'https://maps.example.com']);
+    expect(scriptHashSource(`${script} `)).not.toBe(hash);
   });
 
   it('leaves out the website and the social page, which open in browsers, not frames', () => {

@@ -9,6 +9,7 @@ import { firstScreenDrawn, OFFLINE_TEXT } from '../../src/app/offline-banner';
 import { createStarter } from '../../src/app/start';
 import { config } from '../../src/config';
 import { createSimulatedPhone } from '../../src/platform/simulator';
+import { scriptHashSource } from '../../scripts/content-policy';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 let outDir: string;
@@ -106,38 +107,49 @@ describe('the launcher the build draws into the page', () => {
     expect(container.querySelector('p[role="status"]')?.textContent).toBe(OFFLINE_TEXT);
   });
 
-  it('is hidden by the page on every address but the launcher’s, before any script of the app', () => {
-    const gate = page.querySelector('head script:not([type="module"])');
-    expect(gate?.getAttribute('src')).toBe('./launcher-gate.js');
-    const head = [...page.head.children];
-    expect(head.indexOf(gate!)).toBeLessThan(head.findIndex((element) => element.matches('script[type="module"]')));
-    // And under the page's content policy, which applies only to what follows it.
-    expect(head.findIndex((element) => element.matches('meta[http-equiv="Content-Security-Policy"]'))).toBe(0);
+  it('is shown by the page’s own script right after it, allowed by its hash, before any script of the app', () => {
+    const reveal = page.getElementById('app')!.nextElementSibling!;
+    expect(reveal.matches('script:not([src]):not([type])')).toBe(true);
+    const scripts = [...page.querySelectorAll('script')];
+    expect(scripts.indexOf(reveal as HTMLScriptElement)).toBe(0);
+    expect(scripts.some((script) => script.type === 'module')).toBe(true);
+    // Under the page's content policy, which applies only to what follows it.
+    expect([...page.head.children].findIndex((e) => e.matches('meta[http-equiv="Content-Security-Policy"]'))).toBe(0);
+    const policy = page.querySelector('meta[http-equiv="Content-Security-Policy"]')!.getAttribute('content')!;
+    const scriptSources = policy.split(';').find((part) => part.trim().startsWith('script-src'))!;
+    expect(scriptSources).toContain(scriptHashSource(reveal.textContent!));
+    expect(scriptSources).not.toMatch(/unsafe/);
+    // Until it has run, and on any other address, the page's head keeps the launcher hidden.
     const styles = [...page.head.querySelectorAll('style')].map((style) => style.textContent);
-    expect(styles.some((css) => css.includes('html.not-launcher #app[data-predrawn]'))).toBe(true);
+    expect(styles).toContain('html:not(.on-launcher) #app[data-predrawn] { display: none; }');
   });
 
-  it('carries its styles in the page, so that no style sheet holds its first paint back', () => {
+  it('has the launcher’s own styles before it and the whole sheet after it, so that the head stays light', () => {
     expect(builtHtml).not.toMatch(/<link rel="stylesheet"/);
-    const styles = [...page.head.querySelectorAll('style')].map((style) => style.textContent).join('\n');
-    expect(styles).toMatch(/\.home-buttons\[data-v-[0-9a-f]+\]/);
+    const head = [...page.head.querySelectorAll('style')].map((style) => style.textContent).join('\n');
+    expect(head).toMatch(/\.home-buttons\[data-v-[0-9a-f]+\]/);
+    expect(head).not.toMatch(/\.offline-banner/);
+    const whole = [...page.body.querySelectorAll('style')].map((style) => style.textContent).join('\n');
+    expect(whole).toMatch(/\.home-buttons\[data-v-[0-9a-f]+\]/);
+    expect(whole).toMatch(/\.offline-banner\[data-v-[0-9a-f]+\]/);
+    expect(page.head.querySelector('script')).toBeNull();
   });
 
   it.each([
-    ['', false],
-    ['#', false],
-    ['#/', false],
-    ['#/home', false],
-    ['#/tab/walk', true],
-    ['#/tab/news', true],
-    ['#/facebook', true],
-    ['#/messagedetail/4', true],
-    ['#/home/', true],
-    ['#/nowhere', true],
-  ])('the page script on the address "%s" hides it: %s', (hash, hidden) => {
-    const gate = readFileSync(path.join(outDir, 'launcher-gate.js'), 'utf8');
+    ['', true],
+    ['#', true],
+    ['#/', true],
+    ['#/home', true],
+    ['#/tab/walk', false],
+    ['#/tab/news', false],
+    ['#/facebook', false],
+    ['#/messagedetail/4', false],
+    ['#/home/', false],
+    ['#/nowhere', false],
+  ])('the page script on the address "%s" shows it: %s', (hash, shown) => {
+    const reveal = page.getElementById('app')!.nextElementSibling!.textContent!;
     const root = document.createElement('html');
-    new Function('location', 'document', gate)({ hash }, { documentElement: root });
-    expect(root.classList.contains('not-launcher')).toBe(hidden);
+    new Function('location', 'document', reveal)({ hash }, { documentElement: root });
+    expect(root.classList.contains('on-launcher')).toBe(shown);
   });
 });
