@@ -81,8 +81,9 @@ function line(name: string, value: string) {
 }
 
 // Runs in the page; kept as text so that no helper of this script's compiler leaks into it.
-// The tab switches of the heap figures: a click in the page, and the first frame drawn with the tab
-// selected and its screen in place (found in an animation frame, then a message once it is painted).
+// The tab switches of the heap figures, timed as the bench's own tab figure: a click in the page, to
+// the first frame drawn with the tab selected and its screen in place (found in an animation frame,
+// then a message once it is painted).
 const SWITCH_TAB = `async (tab) => {
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const painted = () => new Promise((resolve) => {
@@ -166,8 +167,8 @@ async function allScript(outDir: string): Promise<number> {
   return total;
 }
 
-async function heapAfterSwitches(page: Page, switches: number): Promise<number> {
-  for (let i = 0; i < switches; i++) await switchTab(page, TABS[(i + 1) % TABS.length]!);
+async function heapAfterSwitches(page: Page, switches: number, times: number[]): Promise<number> {
+  for (let i = 0; i < switches; i++) times.push(await switchTab(page, TABS[(i + 1) % TABS.length]!));
   // The simulated phone keeps every log line, sound and hand-off for the tests to read; a phone does
   // not, so its records are emptied before the app's own heap is weighed.
   await page.evaluate(() => {
@@ -280,16 +281,19 @@ async function main() {
     const heapPage = await phonePage(browser);
     await heapPage.goto(`${demo.origins.app}/?platform=android#/tab/news`);
     await heapPage.getByRole('tablist').waitFor();
-    const after10 = await heapAfterSwitches(heapPage, 10);
-    const after300 = await heapAfterSwitches(heapPage, 290);
+    const switches: number[] = [];
+    const after10 = await heapAfterSwitches(heapPage, 10, switches);
+    const after300 = await heapAfterSwitches(heapPage, 290, switches);
     // A third point tells a leak, which keeps growing, from warm-up, which levels off.
-    const after600 = await heapAfterSwitches(heapPage, 300);
+    const after600 = await heapAfterSwitches(heapPage, 300, switches);
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
     line('script heap after 10 tab switches', mb(after10));
     line('script heap after 300 tab switches', mb(after300));
     line('script heap after 600 tab switches', mb(after600));
     line('ratio 300 / 10', (after300 / after10).toFixed(2));
     line('ratio 600 / 300', (after600 / after300).toFixed(2));
+    // The bench's own tab figure, beside the touch taps above: a click in the page to the screen drawn.
+    line('tab switch by an in-page click, screen drawn', ms(spread(switches.slice(TABS.length))));
     await heapPage.context().close();
     await benchPlaceDetails(browser);
     await benchNoticeBurst(browser);

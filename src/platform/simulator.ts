@@ -249,10 +249,19 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     return current;
   }
 
+  // The console's copy of the log is written when the page is idle, as a phone's own log takes its
+  // lines from the web view: a console with a debugger attached costs a screen's first frame dearly.
+  const echoes: Simulator['log'] = [];
+  function echo() {
+    for (const { level, text } of echoes.splice(0)) console[level](text);
+  }
   function write(level: LogLevel, args: unknown[]) {
     const text = logText(args);
     simulator.log.push({ level, text });
-    if (options.console) console[level](text);
+    if (!options.console) return;
+    if (echoes.push({ level, text }) > 1) return;
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(echo, { timeout: 500 });
+    else setTimeout(echo, 50);
   }
 
   let ready = false;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startDemo, type Demo } from './harness';
@@ -14,10 +15,13 @@ describe('the demo building', () => {
   test('the built app page carries its content policy', async () => {
     const page = await (await fetch(`${demo.origins.app}/`)).text();
     const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1]?.replaceAll('&#39;', "'");
-    expect(policy).toContain(`script-src 'self' ${demo.origins.maps}`);
+    // The one inline script is the page's own, allowed by its hash alone.
+    const inline = [...page.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([^<]*)<\/script>/g)].map((match) => match[1]!);
+    expect(inline).toHaveLength(1);
+    const hash = `'sha256-${createHash('sha256').update(inline[0]!).digest('base64')}'`;
+    expect(policy).toContain(`script-src 'self' ${hash} ${demo.origins.maps};`);
     const { contentServer, portal, website, social, maps } = demo.origins;
     expect(policy).toContain(`frame-src https: ${contentServer} ${portal} ${website} ${social} ${maps};`);
-    expect(page).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   });
 
   test('every screen works under the policy with nothing refused', async () => {

@@ -128,6 +128,32 @@ describe('the simulated phone', () => {
     expect(simulator.log).toEqual([{ level: 'warn', text: 'failed {"code":2} [1,"a"] null 7' }]);
   });
 
+  it('keeps each log line at once and copies the lines to the console in their order once the page is idle', () => {
+    vi.useFakeTimers();
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { bridge, simulator } = createSimulatedPhone({ alert: () => {}, console: true });
+      bridge.log.info('first');
+      bridge.log.error('second');
+      expect(simulator.log.map((line) => line.text)).toEqual(['first', 'second']);
+      expect([info.mock.calls, error.mock.calls]).toEqual([[], []]);
+      expect(idle).toHaveLength(1);
+      idle.shift()!();
+      expect([info.mock.calls, error.mock.calls]).toEqual([[['first']], [['second']]]);
+      bridge.log.info('third');
+      idle.shift()!();
+      expect(info.mock.calls).toEqual([['first'], ['third']]);
+    } finally {
+      info.mockRestore();
+      error.mockRestore();
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
   it('has no browser view while it is not installed, and reports its lifecycle when shown', async () => {
     const { bridge, simulator } = createSimulatedPhone({ alert: () => {} });
     simulator.browserView.installed = false;
