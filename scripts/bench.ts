@@ -293,7 +293,7 @@ async function main() {
     line('ratio 300 / 10', (after300 / after10).toFixed(2));
     line('ratio 600 / 300', (after600 / after300).toFixed(2));
     // The bench's own tab figure, beside the touch taps above: a click in the page to the screen drawn.
-    line('tab switch by an in-page click, screen drawn', ms(spread(switches.slice(TABS.length))));
+    line('tab switch, in-page click, screen drawn', ms(spread(switches.slice(TABS.length))));
     await heapPage.context().close();
     await benchPlaceDetails(browser);
     await benchNoticeBurst(browser);
