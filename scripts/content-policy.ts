@@ -52,7 +52,7 @@ export function contentSecurityPolicy(settings: Settings, kind: BuildKind, inlin
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...inlineScripts.map(scriptHashSource), settings.mapsBase],
-    // The maps library styles its own elements inline; no script may be inline.
+    // The maps library styles its own elements inline; no script may be inline but the page's own, by its hash.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', settings.mapsBase, 'https:'],
     'font-src': ["'self'", 'data:'],
