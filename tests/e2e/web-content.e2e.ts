@@ -101,6 +101,35 @@ describe('the News screen', () => {
     await headerLink(page).click();
     await page.waitForURL(/#\/home$/);
   });
+
+  test('once left, is hidden at once and out of the page with its frame soon after', async () => {
+    const app = await openHome();
+    const { page } = app;
+    await launcherButton(page, 'news').click();
+    await loadedNews(app);
+    const newsMain = page.locator('main[aria-label="News"]');
+    // When the Ask screen comes in, the News screen is no longer shown, and nothing in it takes the focus.
+    const atTap = await page.evaluate(
+      () =>
+        new Promise<{ shown: boolean; inert: boolean }>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector('main[aria-label="Ask"]')) return;
+            observer.disconnect();
+            const screen = document.querySelector('main[aria-label="News"]')?.closest<HTMLElement>('.screen');
+            resolve({ shown: screen ? screen.getClientRects().length > 0 : false, inert: screen?.inert ?? true });
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          [...document.querySelectorAll<HTMLElement>('[role="tab"]')]
+            .find((b) => b.textContent?.trim() === 'Ask')!
+            .click();
+        }),
+    );
+    expect(atTap).toEqual({ shown: false, inert: true });
+    await page.getByRole('main', { name: 'Ask' }).waitFor();
+    await expect.poll(() => newsMain.count()).toBe(0);
+    expect(page.frames().map((frame) => frame.url())).not.toContain(addresses().news);
+    expect(await page.getByRole('main').count()).toBe(1);
+  });
 });
 
 describe('posted messages', () => {

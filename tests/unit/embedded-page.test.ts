@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFrameLoadingDone, releaseFrameLoadingDone } from '../../src/services/frame-loading';
 import EmbeddedPage from '../../src/templates/EmbeddedPage.vue';
 
 const props = {
@@ -89,5 +90,23 @@ describe('an embedded page screen', () => {
     wrapper.unmount();
     drawFrame();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("tells of its page's load while shown, and not once it has left: that frame goes a little later", async () => {
+    const loaded = vi.fn();
+    installFrameLoadingDone(loaded);
+    const wrapper = mountPage();
+    for (let frame = 0; frame < 2; frame++) {
+      drawFrame();
+      vi.runOnlyPendingTimers();
+    }
+    await wrapper.vm.$nextTick();
+    const frame = wrapper.get('iframe').element;
+    frame.dispatchEvent(new Event('load'));
+    expect(loaded).toHaveBeenCalledTimes(1);
+    wrapper.unmount();
+    frame.dispatchEvent(new Event('load'));
+    expect(loaded).toHaveBeenCalledTimes(1);
+    releaseFrameLoadingDone(loaded);
   });
 });
