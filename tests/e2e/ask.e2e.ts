@@ -116,6 +116,12 @@ describe('the demo building as it is', () => {
 
   test('a phrase that matches nothing lists the whole catalogue, sorted, with voiceNotHeard', async () => {
     const app = await askFromTheTabBar(demo);
+    // The sorry picture, shown for a moment before any list, was fetched while the screen listened.
+    const fetched = () =>
+      app.page.evaluate(() =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/img/ask/ask_sorry.gif')),
+      );
+    await expect.poll(fetched).toBe(true);
     await say(app.page, ['xyzzy']);
     const sorted = CATALOGUE.map((entry) => entry.Title).sort((a, b) => {
       const [x, y] = [a.toUpperCase(), b.toUpperCase()];

@@ -261,6 +261,15 @@ it('a tapped row hands its entry to the screen', async () => {
   expect(wrapper.emitted('choose')).toEqual([[entries[504]]]);
 });
 
+it("a tap on an untitled row's words chooses that row; a tap beside the rows chooses none", async () => {
+  const entries = [...catalogue(3), { ID: 4, Title: '', Url: 'content.example/answers/4.html' }];
+  const { wrapper } = mountList(entries);
+  await wrapper.get('li[data-index="3"] .ask-untitled').trigger('click');
+  await wrapper.get('li[data-index="1"]').trigger('click');
+  await wrapper.get('ul').trigger('click');
+  expect(wrapper.emitted('choose')).toEqual([[entries[3]]]);
+});
+
 describe('on the Ask screen', () => {
   it('an answer reached with End is stored for the FAQ screen, which opens', async () => {
     vi.useFakeTimers();
