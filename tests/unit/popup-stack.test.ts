@@ -108,6 +108,22 @@ describe('popup focus', () => {
     await flushPromises();
     expect(document.activeElement).toBe(document.querySelector('main'));
   });
+
+  it('falls back to the shown screen’s main landmark, not to that of a screen just left', async () => {
+    const { popups, field, dialogs } = mountStack();
+    const left = document.createElement('div');
+    left.inert = true;
+    left.style.display = 'none';
+    left.append(document.createElement('main'));
+    document.body.prepend(left);
+    field.focus();
+    void popups.alert({ title: 'QUENBURY', body: 'First' });
+    await flushPromises();
+    field.remove();
+    button(dialogs()[0], 'OK')?.click();
+    await flushPromises();
+    expect(document.activeElement).toBe(document.querySelectorAll('main')[1]);
+  });
 });
 
 describe('the app behind the popups', () => {
