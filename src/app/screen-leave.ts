@@ -1,20 +1,25 @@
 /**
  * How a tab screen leaves the page. Taking an embedded page's frame out of the document tears that
- * page down there and then, which takes long on a phone: a screen holding one is hidden and made
- * inert at once, and taken out once the page is idle, after the next screen has been drawn. Any
- * other screen goes at once.
+ * page down there and then, which takes long on a phone. So a screen holding one goes in two steps:
+ * at once, everything but the frame's own branch is taken out and what is left is hidden and made
+ * inert; once the page is idle, after the next screen has been drawn, the rest goes. Any other
+ * screen goes at once.
  */
 export function leaveTabScreen(element: Element, done: () => void): void {
-  if (!(element instanceof HTMLElement) || element.querySelector('iframe') === null) {
+  const frame = element instanceof HTMLElement ? element.querySelector('iframe') : null;
+  if (!frame) {
     done();
     return;
   }
-  element.style.display = 'none';
-  element.inert = true;
+  for (let node: Element = frame; node !== element && node.parentElement; node = node.parentElement) {
+    for (const sibling of [...node.parentElement.children]) if (sibling !== node) sibling.remove();
+  }
+  (element as HTMLElement).style.display = 'none';
+  (element as HTMLElement).inert = true;
   whenIdle(done);
 }
 
-/** Milliseconds a teardown may wait for an idle moment. */
+/** Milliseconds a frame's teardown may wait for an idle moment. */
 export const LEAVE_IDLE_TIMEOUT = 250;
 
 function whenIdle(action: () => void) {

@@ -108,15 +108,20 @@ describe('the News screen', () => {
     await launcherButton(page, 'news').click();
     await loadedNews(app);
     const newsMain = page.locator('main[aria-label="News"]');
-    // When the Ask screen comes in, the News screen is no longer shown, and nothing in it takes the focus.
+    // When the Ask screen comes in, the News screen is no longer shown, nothing in it takes the focus,
+    // and its title bar is gone: the page has the one of the Ask screen.
     const atTap = await page.evaluate(
       () =>
-        new Promise<{ shown: boolean; inert: boolean }>((resolve) => {
+        new Promise<{ shown: boolean; inert: boolean; titleBars: number }>((resolve) => {
           const observer = new MutationObserver(() => {
             if (!document.querySelector('main[aria-label="Ask"]')) return;
             observer.disconnect();
             const screen = document.querySelector('main[aria-label="News"]')?.closest<HTMLElement>('.screen');
-            resolve({ shown: screen ? screen.getClientRects().length > 0 : false, inert: screen?.inert ?? true });
+            resolve({
+              shown: screen ? screen.getClientRects().length > 0 : false,
+              inert: screen?.inert ?? true,
+              titleBars: document.querySelectorAll('.title-bar').length,
+            });
           });
           observer.observe(document.body, { childList: true, subtree: true });
           [...document.querySelectorAll<HTMLElement>('[role="tab"]')]
@@ -124,7 +129,7 @@ describe('the News screen', () => {
             .click();
         }),
     );
-    expect(atTap).toEqual({ shown: false, inert: true });
+    expect(atTap).toEqual({ shown: false, inert: true, titleBars: 1 });
     await page.getByRole('main', { name: 'Ask' }).waitFor();
     await expect.poll(() => newsMain.count()).toBe(0);
     expect(page.frames().map((frame) => frame.url())).not.toContain(addresses().news);

@@ -24,14 +24,23 @@ describe('a tab screen leaving', () => {
     expect(idle).not.toHaveBeenCalled();
   });
 
-  it('with an embedded page: hidden and inert at once, taken out when the page is idle', () => {
+  it("with an embedded page: all but the frame's branch goes at once, the rest, hidden and inert, when idle", () => {
     const idle: [IdleRequestCallback, IdleRequestOptions | undefined][] = [];
     vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback, options?: IdleRequestOptions) =>
       idle.push([callback, options]),
     );
-    const element = screen('<main aria-label="News"><iframe title="Building news"></iframe></main>');
+    const element = screen(
+      '<header class="title-bar"><a href="#/home">Home</a><a href="#/tab/messages">Notices</a></header>' +
+        '<main aria-label="News"><div class="page-stack"><img alt="Loading"><iframe title="Building news"></iframe></div>' +
+        '<div class="loading-overlay"></div></main>',
+    );
+    const frame = element.querySelector('iframe');
     const done = vi.fn();
     leaveTabScreen(element, done);
+    expect(element.innerHTML).toBe(
+      '<main aria-label="News"><div class="page-stack"><iframe title="Building news"></iframe></div></main>',
+    );
+    expect(element.querySelector('iframe')).toBe(frame);
     expect(element.style.display).toBe('none');
     expect(element.inert).toBe(true);
     expect(done).not.toHaveBeenCalled();
