@@ -7,15 +7,15 @@
  */
 export function leaveTabScreen(element: Element, done: () => void): void {
   const frame = element instanceof HTMLElement ? element.querySelector('iframe') : null;
-  if (!frame) {
+  if (!(element instanceof HTMLElement) || !frame) {
     done();
     return;
   }
   for (let node: Element = frame; node !== element && node.parentElement; node = node.parentElement) {
     for (const sibling of [...node.parentElement.children]) if (sibling !== node) sibling.remove();
   }
-  (element as HTMLElement).style.display = 'none';
-  (element as HTMLElement).inert = true;
+  element.style.display = 'none';
+  element.inert = true;
   whenIdle(done);
 }
 
