@@ -2,6 +2,7 @@ import { startBridge } from 'virtual:bridge';
 import { createWebHashHistory } from 'vue-router';
 import { config } from './config';
 import { LAUNCHER_ADDRESS, PREDRAWN_ATTRIBUTE } from './app/launcher-address';
+import { drawnFirstHistory } from './app/drawn-first-history';
 import { createStarter } from './app/start';
 
 /**
@@ -11,12 +12,16 @@ import { createStarter } from './app/start';
  */
 export function startApp(container: HTMLElement): void {
   const hydrate = container.hasAttribute(PREDRAWN_ATTRIBUTE) && LAUNCHER_ADDRESS.test(window.location.hash);
+  const history = drawnFirstHistory(createWebHashHistory());
   const { app, context } = createStarter({
     bridge: startBridge(),
     config,
-    history: createWebHashHistory(),
+    history,
     storage: window.localStorage,
-    reloadPage: () => window.location.reload(),
+    reloadPage: () => {
+      history.writeWaiting();
+      window.location.reload();
+    },
     hydrate,
   });
   const mount = () => {

@@ -155,6 +155,34 @@ describe('the tab bar', () => {
     expect(page.url()).toMatch(/#\/tab\/ask$/);
   });
 
+  test('a tab tapped twice at once reloads on its own address, which the history holds by then', async () => {
+    const { page } = await demo.openApp({ route: '/tab/news' });
+    await expect.poll(() => tab(page, 'News').getAttribute('aria-selected')).toBe('true');
+    await tagPage(page);
+
+    // The second tap comes as soon as Faqs is selected, before a frame has been drawn; the address
+    // shown then is kept in the session, which the reload keeps.
+    await Promise.all([
+      page.waitForEvent('load'),
+      page.evaluate(() => {
+        const faqs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((element) =>
+          element.textContent?.includes('Faqs'),
+        )!;
+        new MutationObserver(() => {
+          if (faqs.getAttribute('aria-selected') !== 'true') return;
+          sessionStorage.setItem('addressAtSecondTap', location.hash);
+          faqs.click();
+        }).observe(faqs, { attributes: true });
+        faqs.click();
+      }),
+    ]);
+
+    expect(await page.evaluate(() => sessionStorage.getItem('addressAtSecondTap'))).toBe('#/tab/news');
+    expect(await pageTagged(page)).toBe(false);
+    expect(page.url()).toMatch(/#\/tab\/faqs$/);
+    await expect.poll(() => tab(page, 'Faqs').getAttribute('aria-selected')).toBe('true');
+  });
+
   test('the header image leads home to the kept launcher, which does not start again', async () => {
     const app = await openHome();
     const { page } = app;
