@@ -52,7 +52,7 @@ export function speechResult(searchList: readonly FaqLink[], matches: unknown): 
     if (typeof entry !== 'object' || entry === null) continue;
     const title = entryTitle(entry);
     if (title === null || isTaken(entry.ID)) continue;
-    const lowerTitle = title.toLowerCase();
+    const lowerTitle = lowerTitleOf(entry, title);
     const matched = tests.some(
       ({ whole, words }) => lowerTitle.includes(whole) || words.some((word) => lowerTitle.includes(word)),
     );
@@ -62,6 +62,29 @@ export function speechResult(searchList: readonly FaqLink[], matches: unknown): 
     }
   }
   return { askResultList: phrases, searchResultList: result };
+}
+
+/**
+ * Each entry's title lower-cased, with the title it was made from: a catalogue of many thousands is
+ * matched on every question, and lower-casing its titles is most of the work.
+ */
+const lowerTitles = new WeakMap<FaqLink, { title: string; lower: string }>();
+
+function lowerTitleOf(entry: FaqLink, title: string): string {
+  const kept = lowerTitles.get(entry);
+  if (kept?.title === title) return kept.lower;
+  const lower = title.toLowerCase();
+  lowerTitles.set(entry, { title, lower });
+  return lower;
+}
+
+/** Lower-cases the catalogue's titles ahead of its questions, which then only compare them. */
+export function prepareMatching(searchList: readonly FaqLink[]): void {
+  for (const entry of searchList) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const title = entryTitle(entry);
+    if (title !== null) lowerTitleOf(entry, title);
+  }
 }
 
 /**

@@ -2,7 +2,7 @@ import type { Bridge, SpeechAccess } from '../platform/bridge';
 import type { Settings } from '../settings';
 import type { Connection } from './connection';
 import { FAQ_CATALOGUE_KEY, type SettingsStore } from './settings-store';
-import { speechResult, type FaqLink, type VoiceSearchResult } from './faq-matching';
+import { prepareMatching, speechResult, type FaqLink, type VoiceSearchResult } from './faq-matching';
 import { recognitionServiceBusy } from './recognition-state';
 
 export const CATALOGUE_PATH = '/custom/mobile_app/menu/faqs/faqs.asmx/GetFaqsLinks';
@@ -191,8 +191,12 @@ export function createVoiceSearchService(deps: VoiceSearchDeps): VoiceSearchServ
       if (!response.ok) return failed(decodedBody(body));
       const d = catalogueText(body);
       const catalogue = withLeftOut(catalogueFromText(d));
-      // Writing a large catalogue takes a while: the question it was asked for goes first.
-      setTimeout(() => kept.write(d), 0);
+      // Writing a large catalogue takes a while, and so does making it ready for matching: the
+      // question it was asked for goes first.
+      setTimeout(() => {
+        kept.write(d);
+        prepareMatching(catalogue);
+      }, 0);
       return catalogue;
     },
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryTitle, sortFaqLinks, speechResult, type FaqLink } from '../../src/services/faq-matching';
+import { entryTitle, prepareMatching, sortFaqLinks, speechResult, type FaqLink } from '../../src/services/faq-matching';
 
 /** A catalogue entry; the address says which entry it is, so that duplicates stay tellable apart. */
 const link = (ID: unknown, Title?: string | null): FaqLink => ({ ID, Title, Url: `answers/${String(Title)}.html` });
@@ -102,6 +102,20 @@ describe('speechResult: which entries a question lists', () => {
     const result = speechResult([GYM, POOL], ['pool', 'Pool'])!;
     expect(result.askResultList).toEqual(['pool', 'Pool']);
     expect(result.searchResultList[0]).toBe(POOL);
+  });
+
+  it('matches a catalogue made ready beforehand as one that was not, and an entry by the title it has now', () => {
+    const catalogue = [link(1, 'Pool rules'), link(2, 'Gym hours'), link(3, 'ÉTÉ events'), link(4, null)];
+    const fresh = structuredClone(catalogue);
+    prepareMatching(catalogue);
+    for (const phrase of ['pool', 'été', 'hours rules']) {
+      expect(titles(speechResult(catalogue, [phrase])?.searchResultList)).toEqual(
+        titles(speechResult(fresh, [phrase])?.searchResultList),
+      );
+    }
+    catalogue[0]!.Title = 'Sauna rules';
+    expect(titles(speechResult(catalogue, ['pool'])?.searchResultList)).toEqual([]);
+    expect(titles(speechResult(catalogue, ['sauna'])?.searchResultList)).toEqual(['Sauna rules']);
   });
 
   it.each([
