@@ -242,9 +242,12 @@ async function main() {
       line(`launcher drawn${on}, floor`, ms(spread(floor.map((t) => t.drawn))));
       line(`launcher drawn${on}, app / floor`, times(spread(app.map((t, i) => t.drawn / floor[i]!.drawn))));
       if (slowNetwork) continue;
-      line('first contentful paint, app', ms(spread(app.map((t) => t.fcp))));
-      line('first contentful paint, floor', ms(spread(floor.map((t) => t.fcp))));
-      line('first contentful paint, app / floor', times(spread(app.map((t, i) => t.fcp / floor[i]!.fcp))));
+      const appFcp = spread(app.map((t) => t.fcp));
+      const floorFcp = spread(floor.map((t) => t.fcp));
+      line('first contentful paint, app', ms(appFcp));
+      line('first contentful paint, floor', ms(floorFcp));
+      // As the harness gives it: the two medians' ratio, not the median of the runs' ratios.
+      line('first contentful paint, app / floor', `${(appFcp.median / floorFcp.median).toFixed(2)}x (of the medians)`);
     }
 
     const taps = await tabTaps(browser, demo.origins.app, RUNS);
