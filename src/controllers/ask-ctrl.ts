@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue';
 import type { ScreenContext } from '../app/context';
 import { lockPortrait } from '../app/device-steps';
 import type { SpeechAccess } from '../platform/bridge';
+import { afterFrameDrawn } from '../services/frame-drawn';
 import { catalogueAddress } from '../services/page-addresses';
 import { sortFaqLinks, speechResult, type FaqLink, type VoiceSearchResult } from '../services/faq-matching';
 import { recognitionServiceBusy } from '../services/recognition-state';
@@ -92,6 +93,7 @@ export function askCtrl(deps: AskCtrlDeps) {
   const log = bridge.log;
 
   let disposed = false;
+  let callOffPreparing = () => {};
   // Timers that start something: they end with the screen, so nothing starts on a screen that is gone.
   const startTimers = new Set<ReturnType<typeof setTimeout>>();
   const later = (action: () => void, delay: number) => {
@@ -299,6 +301,7 @@ export function askCtrl(deps: AskCtrlDeps) {
     /** Ends what must end with the screen; an outcome still on its way is let through. */
     dispose() {
       disposed = true;
+      callOffPreparing();
       requests.abort();
       removeNavigationHandler();
       removeStartAsking();
@@ -384,15 +387,18 @@ export function askCtrl(deps: AskCtrlDeps) {
     if (disposed) return;
     log.info(`${LOG_NAME} deviceready`);
     lockPortrait(bridge);
-    preloadSounds();
-    loadCatalogue().then(
-      (list) => {
-        ctrl.dataList = list;
-      },
-      (error: unknown) => {
-        if (!requests.signal.aborted) log.info(LOG_NAME, error);
-      },
-    );
+    // The cues and the catalogue are for the first question: the screen is drawn before they are asked for.
+    callOffPreparing = afterFrameDrawn(() => {
+      preloadSounds();
+      loadCatalogue().then(
+        (list) => {
+          ctrl.dataList = list;
+        },
+        (error: unknown) => {
+          if (!requests.signal.aborted) log.info(LOG_NAME, error);
+        },
+      );
+    });
     const platform = bridge.device.platform.toUpperCase();
     if (platform === 'IOS') ctrl.iSiOS = true;
     else if (platform === 'ANDROID') ctrl.iSiOS = false;

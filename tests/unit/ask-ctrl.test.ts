@@ -102,6 +102,8 @@ async function setup(options: { platform?: SimulatedPlatform; serve?: Serve; bri
 }
 
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+/** Long enough for the screen's first frame and the one after it: then the cues and the catalogue are asked for. */
+const FIRST_FRAMES = 40;
 const look = (screen: AskCtrl) =>
   screen.hasServerResponse ? 'Results' : screen.tapToStart ? 'Ready' : ('Listening' as const);
 const shown = (screen: AskCtrl) => screen.resultList.map((entry) => entry.Title);
@@ -139,6 +141,9 @@ describe('a first question', () => {
     await wait(0);
     expect(log()[0]).toBe('com.tarnwick.ask.ctrl deviceready');
     expect(simulator.orientation).toBe('portrait');
+    // The screen is drawn first.
+    expect([simulator.sounds, catalogueServer.requests]).toEqual([[], 0]);
+    await wait(FIRST_FRAMES);
     expect(simulator.sounds).toEqual(
       ['listeningMicrophoneSound', 'pressToAskMicrophoneSound', 'voiceHeard', 'voiceNotHeard'].map((id) => ({
         op: 'preload',
@@ -148,12 +153,21 @@ describe('a first question', () => {
     expect(catalogueServer.requests).toBe(1);
   });
 
+  it('asks for neither cues nor catalogue when left before its first frame was drawn', async () => {
+    const { build, leave, simulator, catalogueServer } = await setup();
+    const screen = build();
+    await wait(0);
+    await leave(screen);
+    await wait(FIRST_FRAMES + 200);
+    expect([simulator.sounds, catalogueServer.requests, simulator.speech.listening]).toEqual([[], 0, false]);
+  });
+
   it('preloads each cue from its file at full volume with one voice', async () => {
     const preload = vi.fn<SoundPlayer['preload']>(() => Promise.resolve());
     const sound: SoundPlayer = { preload, play: () => Promise.resolve(), stop: () => Promise.resolve() };
     const { build } = await setup({ bridge: { sound } });
     build();
-    await wait(0);
+    await wait(FIRST_FRAMES);
     expect(preload.mock.calls).toEqual([
       ['listeningMicrophoneSound', 'sound/listening_microphone_sound.mp3', 1.0, 1],
       ['pressToAskMicrophoneSound', 'sound/press_to_ask_microphone_sound.mp3', 1.0, 1],
@@ -202,9 +216,9 @@ describe('a first question', () => {
   it('asks the catalogue again when the first request failed', async () => {
     const app = await setup({ serve: fails });
     const screen = app.build();
-    await wait(0);
+    await wait(FIRST_FRAMES);
     app.catalogueServer.serve = ok(CATALOGUE);
-    await wait(110);
+    await wait(110 - FIRST_FRAMES);
     expect(app.catalogueServer.requests).toBe(2);
     expect(app.simulator.speech.listening).toBe(true);
     expect(app.log()).toContain('com.tarnwick.ask.ctrl {"Message":"Down"}');
@@ -658,7 +672,7 @@ describe('a typed question', () => {
   it('blanks while the catalogue is still empty: no catalogue request is made', async () => {
     const { build, catalogueServer } = await setup({ serve: fails });
     const screen = build();
-    await wait(0);
+    await wait(FIRST_FRAMES);
     const requests = catalogueServer.requests;
     screen.typedQuestion = ' \u200B ';
     screen.askTypedQuestion();
