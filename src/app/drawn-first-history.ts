@@ -9,19 +9,16 @@ import { afterFrameDrawn } from '../services/frame-drawn';
  * (its state, a step back, the page hidden, left or reloaded) writes what still waits first.
  */
 export function drawnFirstHistory(history: RouterHistory): RouterHistory & { writeWaiting(): void } {
-  const waiting: (() => void)[] = [];
-  let waitingLocation: string | null = null;
+  const waiting: { to: string; write: () => void }[] = [];
   let cancelWrite: (() => void) | null = null;
 
   function writeWaiting() {
     cancelWrite?.();
     cancelWrite = null;
-    waitingLocation = null;
-    for (const write of waiting.splice(0)) write();
+    for (const { write } of waiting.splice(0)) write();
   }
   function later(to: string, write: () => void) {
-    waiting.push(write);
-    waitingLocation = to;
+    waiting.push({ to, write });
     cancelWrite ??= afterFrameDrawn(writeWaiting);
   }
   // A phone can end an app in the background, and a hidden page draws no frames.
@@ -38,7 +35,7 @@ export function drawnFirstHistory(history: RouterHistory): RouterHistory & { wri
       return history.base;
     },
     get location() {
-      return waitingLocation ?? history.location;
+      return waiting.at(-1)?.to ?? history.location;
     },
     get state() {
       writeWaiting();
