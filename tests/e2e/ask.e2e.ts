@@ -133,6 +133,25 @@ describe('the demo building as it is', () => {
     await app.context.close();
   });
 
+  test('on iOS, before the listening picture has come, the stop button already stands clear of the title bar', async () => {
+    const app = await demo.openApp({ platform: 'ios', route: '/tab/news' });
+    const { page } = app;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/img/ask/ask.gif', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('tab', { name: 'Ask' }).click();
+    await expect.poll(async () => (await app.simulator()).speech.listening).toBe(true);
+    const stop = await page.getByRole('button', { name: 'Stop listening' }).boundingBox();
+    const titleBar = await page.getByRole('banner').boundingBox();
+    expect(stop!.y).toBeGreaterThanOrEqual(titleBar!.y + titleBar!.height);
+    expect(await hiddenControls(page)).toEqual([]);
+    release();
+    await app.context.close();
+  });
+
   test('a tap on Ask while results show asks again; the stop button ends listening on iOS', async () => {
     const app = await askFromTheTabBar(demo, 'ios');
     const { page } = app;
