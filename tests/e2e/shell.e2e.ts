@@ -100,10 +100,12 @@ describe('start-up and the home launcher', () => {
 });
 
 describe('the tab bar', () => {
-  test('tapping another tab builds its screen anew, also one visited before', async () => {
+  test('tapping another tab builds its screen anew, also one visited before; the title bar stays', async () => {
     const { page } = await demo.openApp({ route: '/tab/news' });
     await expect.poll(() => tab(page, 'News').getAttribute('aria-selected')).toBe('true');
     await tagPage(page);
+    const newsScreen = page.getByRole('main', { name: 'News' });
+    await tag(newsScreen);
     await tag(headerLink(page));
 
     await tab(page, 'Faqs').click();
@@ -112,8 +114,10 @@ describe('the tab bar', () => {
     await tab(page, 'News').click();
     await page.waitForURL(/#\/tab\/news$/);
 
-    await expect.poll(() => headerLink(page).count()).toBe(1);
-    expect(await headerLink(page).getAttribute('data-seen')).toBeNull();
+    await expect.poll(() => newsScreen.count()).toBe(1);
+    expect(await newsScreen.getAttribute('data-seen')).toBeNull();
+    expect(await headerLink(page).count()).toBe(1);
+    expect(await headerLink(page).getAttribute('data-seen')).toBe('yes');
     expect(await pageTagged(page)).toBe(true);
   });
 

@@ -25,7 +25,7 @@ function mountPage() {
   vi.useFakeTimers();
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
   vi.stubGlobal('cancelAnimationFrame', (handle: number) => delete frames[handle - 1]);
-  return mount(EmbeddedPage, { props, global: { stubs: { TitleBar: { template: '<header>title</header>' } } } });
+  return mount(EmbeddedPage, { props });
 }
 
 /** The browser draws a frame: its animation-frame callbacks run, then what they queued. */
@@ -34,9 +34,8 @@ function drawFrame() {
 }
 
 describe('an embedded page screen', () => {
-  it('draws its title bar and loading picture first, and makes the frame once that has been drawn', async () => {
+  it('draws its loading picture first, and makes the frame once that has been drawn', async () => {
     const wrapper = mountPage();
-    expect(wrapper.find('header').exists()).toBe(true);
     expect(wrapper.find('img[alt="Loading the building news"]').exists()).toBe(true);
     expect(wrapper.find('iframe').exists()).toBe(false);
 

@@ -299,6 +299,32 @@ describe('the inbox in the started app', () => {
     expect(messagesCtrl).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps one title bar across the tab screens, linking home, with a count that follows the notices', async () => {
+    const { simulator, root, context } = await startApp('/tab/lease');
+    const bar = root.querySelector('.title-bar');
+    const count = () => root.querySelector('.notices-count')?.textContent;
+    simulator.sendPush('push-receive', { title: 'Water off', message: 'From 9 to 11' });
+    await vi.waitFor(() => expect(count()).toBe(', unread: 1'));
+    for (const route of ['/tab/messages', '/tab/ask', '/tab/lease']) {
+      await context.router.push(route);
+      await flushPromises();
+      expect(root.querySelectorAll('.title-bar')).toHaveLength(1);
+      expect(root.querySelector('.title-bar')).toBe(bar);
+      expect(root.querySelector('h1 a[href="#/home"] img')).not.toBeNull();
+    }
+    simulator.sendPush('push-receive', { title: 'Lift B', message: 'Back in service' });
+    await vi.waitFor(() => expect(count()).toBe(', unread: 2'));
+
+    // The home screen has its own bar, without the link; a new container comes with a new bar.
+    await context.router.push('/home');
+    await flushPromises();
+    expect(root.querySelector('h1 img')?.closest('a')).toBeNull();
+    await context.router.push('/tab/lease');
+    await flushPromises();
+    expect(root.querySelector('.title-bar')).not.toBe(bar);
+    expect(count()).toBe(', unread: 2');
+  });
+
   it('shows "No notices yet." on an empty inbox and the missing line for a msgid not a number', async () => {
     const { root, context } = await startApp('/tab/messages');
     await vi.waitFor(() => expect(root.textContent).toContain('No notices yet.'));
