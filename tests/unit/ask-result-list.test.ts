@@ -116,9 +116,11 @@ describe('drawing', () => {
   });
 
   it('lays a short list out as it comes, measuring nothing, and windows the long list that follows it', async () => {
+    const styleReads = vi.spyOn(window, 'getComputedStyle');
     const { wrapper, scroller, scrollTo, places } = mountList(catalogue(44));
     await nextTick();
     expect(places()).toEqual(range(1, 44));
+    expect(styleReads).not.toHaveBeenCalled();
     expect(wrapper.get('ul').attributes('style')).toBeUndefined();
     expect(wrapper.findAll('li').every((item) => item.attributes('style') === undefined)).toBe(true);
     const measured = vi.mocked(Element.prototype.getBoundingClientRect).mock.contexts;
@@ -130,6 +132,22 @@ describe('drawing', () => {
     await scrollTo(22000);
     expect(places()).toEqual([1, ...range(493, 518)]);
     expect(scroller.scrollTop).toBe(22000);
+    styleReads.mockRestore();
+  });
+
+  it('a short list scrolled by hand starts at the top with its next result set, and its keys reveal rows', async () => {
+    const { wrapper, scroller } = mountList(catalogue(44));
+    await nextTick();
+    scroller.scrollTop = 300;
+    await wrapper.setProps({ entries: catalogue(30) });
+    await nextTick();
+    expect(scroller.scrollTop).toBe(0);
+
+    (wrapper.get('li[aria-posinset="1"] button').element as HTMLButtonElement).focus();
+    await press('End');
+    await nextTick();
+    expect(focusedPlace()).toBe(30);
+    expect(scroller.scrollTop).toBe(30 * ROW - VIEW);
   });
 
   it('shows titles as text, and an entry without one as "Untitled answer"', async () => {
