@@ -14,7 +14,9 @@ export function leaveTabScreen(element: Element, done: () => void): void {
   for (let node: Element = frame; node !== element && node.parentElement; node = node.parentElement) {
     for (const sibling of [...node.parentElement.children]) if (sibling !== node) sibling.remove();
   }
-  element.style.display = 'none';
+  // Hidden at the size it had, out of the next screen's way: `display: none` would drop the embedded
+  // page's layout there and then, which costs the tap about as much as the teardown it puts off.
+  Object.assign(element.style, { position: 'absolute', inset: '0', visibility: 'hidden' });
   element.inert = true;
   whenIdle(done);
 }

@@ -109,27 +109,34 @@ describe('the News screen', () => {
     await loadedNews(app);
     const newsMain = page.locator('main[aria-label="News"]');
     // When the Ask screen comes in, the News screen is no longer shown, nothing in it takes the focus,
-    // and its title bar is gone: the page has the one of the Ask screen.
+    // it neither pushes the Ask screen down nor takes its taps, and the page keeps one title bar.
     const atTap = await page.evaluate(
       () =>
-        new Promise<{ shown: boolean; inert: boolean; titleBars: number }>((resolve) => {
-          const observer = new MutationObserver(() => {
-            if (!document.querySelector('main[aria-label="Ask"]')) return;
-            observer.disconnect();
-            const screen = document.querySelector('main[aria-label="News"]')?.closest<HTMLElement>('.screen');
-            resolve({
-              shown: screen ? screen.getClientRects().length > 0 : false,
-              inert: screen?.inert ?? true,
-              titleBars: document.querySelectorAll('.title-bar').length,
+        new Promise<{ shown: boolean; inert: boolean; askAtTop: boolean; tapped: string | null; titleBars: number }>(
+          (resolve) => {
+            const observer = new MutationObserver(() => {
+              const ask = document.querySelector('main[aria-label="Ask"]');
+              if (!ask) return;
+              observer.disconnect();
+              const screen = document.querySelector('main[aria-label="News"]')?.closest<HTMLElement>('.screen');
+              const places = document.querySelector('.tab-places')!.getBoundingClientRect();
+              const middle = document.elementFromPoint(places.left + places.width / 2, places.top + places.height / 2);
+              resolve({
+                shown: screen ? screen.checkVisibility({ visibilityProperty: true }) : false,
+                inert: screen?.inert ?? true,
+                askAtTop: ask.closest('.screen')!.getBoundingClientRect().top === places.top,
+                tapped: middle?.closest('main')?.getAttribute('aria-label') ?? null,
+                titleBars: document.querySelectorAll('.title-bar').length,
+              });
             });
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-          [...document.querySelectorAll<HTMLElement>('[role="tab"]')]
-            .find((b) => b.textContent?.trim() === 'Ask')!
-            .click();
-        }),
+            observer.observe(document.body, { childList: true, subtree: true });
+            [...document.querySelectorAll<HTMLElement>('[role="tab"]')]
+              .find((b) => b.textContent?.trim() === 'Ask')!
+              .click();
+          },
+        ),
     );
-    expect(atTap).toEqual({ shown: false, inert: true, titleBars: 1 });
+    expect(atTap).toEqual({ shown: false, inert: true, askAtTop: true, tapped: 'Ask', titleBars: 1 });
     await page.getByRole('main', { name: 'Ask' }).waitFor();
     await expect.poll(() => newsMain.count()).toBe(0);
     expect(page.frames().map((frame) => frame.url())).not.toContain(addresses().news);

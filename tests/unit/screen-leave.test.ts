@@ -41,7 +41,11 @@ describe('a tab screen leaving', () => {
       '<main aria-label="News"><div class="page-stack"><iframe title="Building news"></iframe></div></main>',
     );
     expect(element.querySelector('iframe')).toBe(frame);
-    expect(element.style.display).toBe('none');
+    // Hidden where it stood, at its size, without dropping the embedded page's layout.
+    expect(element.style.display).toBe('');
+    expect(element.style.visibility).toBe('hidden');
+    expect(element.style.position).toBe('absolute');
+    expect(element.style.inset).toMatch(/^0(px)?$/);
     expect(element.inert).toBe(true);
     expect(done).not.toHaveBeenCalled();
     expect(idle).toHaveLength(1);
