@@ -5,6 +5,7 @@ import { createBroadcast } from '../../src/app/broadcast';
 import { APP_CONTEXT, type AppContext } from '../../src/app/context';
 import { config } from '../../src/config';
 import {
+  ASK_IMAGES,
   askCtrl,
   PERMISSION_WAIT,
   SPEECH_NOTICES,
@@ -58,6 +59,7 @@ afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
   for (const screen of screens.splice(0)) screen.dispose();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 async function setup(options: { platform?: SimulatedPlatform; serve?: Serve; bridge?: Partial<Bridge> } = {}) {
@@ -1113,6 +1115,31 @@ describe('the screen', () => {
       expect(wrapper.findAll('[aria-live]')).toHaveLength(1);
     },
   );
+
+  it.each([
+    ['once its first frame is drawn', false, [ASK_IMAGES.sorry]],
+    ['not at all when it is left before that', true, []],
+  ])('asks for the sorry picture %s, and not while it is built', async (_when, leaveAtOnce, expected) => {
+    const decoded: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = '';
+        decode() {
+          decoded.push(this.src);
+          return Promise.resolve();
+        }
+      },
+    );
+    const { wrapper } = await mountScreen();
+    expect(decoded).toEqual([]);
+    if (leaveAtOnce) {
+      wrapper.unmount();
+      mounted.splice(0);
+    }
+    await wait(FIRST_FRAMES);
+    expect(decoded).toEqual(expected);
+  });
 
   it('ends its handlers when unmounted', async () => {
     const { wrapper, deps, simulator } = await mountScreen();
