@@ -425,6 +425,13 @@ describe('the Walk screen offline', () => {
   });
 });
 
+/** The screen's first frame and the one after it are drawn, and the task queued then has run. */
+async function firstFramesDrawn() {
+  // The test page draws a frame on each turn of the event loop; only the task after it is faked.
+  for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => setImmediate(resolve));
+  vi.advanceTimersByTime(0);
+}
+
 describe('what the Walk screen shows', () => {
   async function mountWalk(platform: SimulatedPlatform = 'android') {
     const context = setup(platform);
@@ -437,6 +444,7 @@ describe('what the Walk screen shows', () => {
     });
     const buttons = () => wrapper.findAll('button').map((b) => b.attributes('aria-label') ?? b.text());
     const reveal = async () => {
+      if (context.asked.initialize.length === 0) await firstFramesDrawn();
       context.asked.initialize[0].ready();
       await flushPromises();
       vi.advanceTimersByTime(3000);
@@ -448,8 +456,11 @@ describe('what the Walk screen shows', () => {
 
   it('shows only the loading picture, then the map area and the category bar', async () => {
     const { wrapper, buttons, reveal, asked, panel } = await mountWalk();
-    expect(asked.initialize).toHaveLength(1);
+    // The map is made in its area once the screen's first frame is drawn, not while it is built.
     expect(document.getElementById('map-sectoin')).not.toBeNull();
+    expect(asked.initialize).toHaveLength(0);
+    await firstFramesDrawn();
+    expect(asked.initialize).toHaveLength(1);
     expect(wrapper.find('img[src="img/loader/walk.gif"]').attributes('alt')).toBe('Loading the map');
     expect(panel().exists()).toBe(false);
     expect(wrapper.find('.map-area').isVisible()).toBe(false);
@@ -460,6 +471,13 @@ describe('what the Walk screen shows', () => {
     expect(buttons()).toEqual(['Dining', 'Coffee', 'Transportation', 'More']);
     // The map ends where the panel begins: both take the layout's height, in rem so that it grows with the text.
     expect(wrapper.find('main').attributes('style')).toContain('--panel-height: 6.25rem');
+  });
+
+  it('makes no map when it is left before its first frame is drawn', async () => {
+    const { wrapper, asked } = await mountWalk();
+    wrapper.unmount();
+    await firstFramesDrawn();
+    expect(asked.initialize).toHaveLength(0);
   });
 
   it('says in the category bar that nearby places need a connection, in a live region', async () => {
