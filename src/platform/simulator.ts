@@ -333,6 +333,8 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     },
   };
 
+  /** What calls off each sound's start that waits for the next frame. */
+  const startsDue = new Map<string, () => void>();
   const sound: SoundPlayer = {
     preload(id, path) {
       simulator.sounds.push({ op: 'preload', id });
@@ -349,14 +351,25 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
       simulator.sounds.push({ op: 'play', id });
       const element = audio.get(id);
       if (element) {
-        element.currentTime = 0;
-        // Browsers refuse sound before the first tap; the record above still tells what played.
-        element.play().catch(() => undefined);
+        // Starting an audio element takes the page a few milliseconds, which a phone's own player
+        // does not: it starts once the frame being drawn is on the screen.
+        startsDue.get(id)?.();
+        startsDue.set(
+          id,
+          afterNextFrame(() => {
+            startsDue.delete(id);
+            element.currentTime = 0;
+            // Browsers refuse sound before the first tap; the record above still tells what played.
+            element.play().catch(() => undefined);
+          }),
+        );
       }
       return Promise.resolve();
     },
     stop(id) {
       simulator.sounds.push({ op: 'stop', id });
+      startsDue.get(id)?.();
+      startsDue.delete(id);
       audio.get(id)?.pause();
       return Promise.resolve();
     },
@@ -575,4 +588,18 @@ export function showInsets(root: HTMLElement, insets: ScreenInsets): void {
   for (const side of ['top', 'right', 'bottom', 'left'] as const) {
     root.style.setProperty(`--inset-${side}`, `${Math.max(0, insets[side])}px`);
   }
+}
+
+/** Runs `action` once the next frame has been drawn, in a task of its own; returns what calls it off. */
+function afterNextFrame(action: () => void): () => void {
+  let task: ReturnType<typeof setTimeout> | undefined;
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      task = setTimeout(action);
+    });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(task);
+  };
 }

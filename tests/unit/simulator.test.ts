@@ -190,6 +190,41 @@ describe('the simulated phone', () => {
     expect(simulator.sounds.map((sound) => sound.op)).toEqual(['preload', 'preload', 'preload']);
   });
 
+  it('starts a sound from its beginning once the next frame is drawn, and not at all when stopped before', async () => {
+    const started: string[] = [];
+    vi.stubGlobal(
+      'Audio',
+      class {
+        dataset: Record<string, string> = {};
+        currentTime = 5;
+        constructor(readonly src: string) {}
+        play() {
+          started.push(`${this.src} from ${this.currentTime}`);
+          return Promise.resolve();
+        }
+        pause() {}
+      },
+    );
+    const { bridge, simulator } = createSimulatedPhone({ alert: () => {}, audio: true });
+    const sound = bridge.sound!;
+    await sound.preload('heard', 'sound/heard.mp3', 1, 1);
+    await sound.preload('notHeard', 'sound/not-heard.mp3', 1, 1);
+    await sound.play('heard');
+    await sound.play('notHeard');
+    await sound.stop('notHeard');
+    expect(started).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    vi.unstubAllGlobals();
+    expect(started).toEqual(['sound/heard.mp3 from 0']);
+    expect(simulator.sounds.map(({ op, id }) => `${op} ${id}`)).toEqual([
+      'preload heard',
+      'preload notHeard',
+      'play heard',
+      'play notHeard',
+      'stop notHeard',
+    ]);
+  });
+
   it('lacks the phone-only controls on the web', () => {
     const { bridge } = createSimulatedPhone({ platform: 'web', alert: () => {} });
     expect([bridge.keyboard, bridge.statusBar, bridge.orientation, bridge.browserView]).toEqual([
