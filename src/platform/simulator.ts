@@ -351,18 +351,18 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
       simulator.sounds.push({ op: 'play', id });
       const element = audio.get(id);
       if (element) {
-        // Starting an audio element takes the page a few milliseconds, which a phone's own player
-        // does not: it starts once the frame being drawn is on the screen.
+        const start = () => {
+          startsDue.delete(id);
+          element.currentTime = 0;
+          // Browsers refuse sound before the first tap; the record above still tells what played.
+          element.play().catch(() => undefined);
+        };
         startsDue.get(id)?.();
-        startsDue.set(
-          id,
-          afterNextFrame(() => {
-            startsDue.delete(id);
-            element.currentTime = 0;
-            // Browsers refuse sound before the first tap; the record above still tells what played.
-            element.play().catch(() => undefined);
-          }),
-        );
+        // Starting an audio element takes the page a few milliseconds, which a phone's own player
+        // does not: it starts once the frame being drawn is on the screen. A hidden page draws no
+        // frame, so there it starts at once rather than when the page is next shown.
+        if (document.hidden) start();
+        else startsDue.set(id, afterNextFrame(start));
       }
       return Promise.resolve();
     },

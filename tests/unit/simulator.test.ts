@@ -225,6 +225,30 @@ describe('the simulated phone', () => {
     ]);
   });
 
+  it('starts a sound at once in a hidden page, which draws no frame', async () => {
+    const started: string[] = [];
+    vi.stubGlobal(
+      'Audio',
+      class {
+        dataset: Record<string, string> = {};
+        currentTime = 0;
+        constructor(readonly src: string) {}
+        play() {
+          started.push(this.src);
+          return Promise.resolve();
+        }
+        pause() {}
+      },
+    );
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    const { bridge } = createSimulatedPhone({ alert: () => {}, audio: true });
+    await bridge.sound!.preload('heard', 'sound/heard.mp3', 1, 1);
+    await bridge.sound!.play('heard');
+    hidden.mockRestore();
+    vi.unstubAllGlobals();
+    expect(started).toEqual(['sound/heard.mp3']);
+  });
+
   it('lacks the phone-only controls on the web', () => {
     const { bridge } = createSimulatedPhone({ platform: 'web', alert: () => {} });
     expect([bridge.keyboard, bridge.statusBar, bridge.orientation, bridge.browserView]).toEqual([
