@@ -190,7 +190,8 @@ describe('the simulated phone', () => {
     expect(simulator.sounds.map((sound) => sound.op)).toEqual(['preload', 'preload', 'preload']);
   });
 
-  it('starts a sound from its beginning once the next frame is drawn, and not at all when stopped before', async () => {
+  /** Audio elements that note each start: the file, and where in it the sound started. */
+  function noteStarts(): string[] {
     const started: string[] = [];
     vi.stubGlobal(
       'Audio',
@@ -205,6 +206,11 @@ describe('the simulated phone', () => {
         pause() {}
       },
     );
+    return started;
+  }
+
+  it('starts a sound from its beginning once the next frame is drawn, and not at all when stopped before', async () => {
+    const started = noteStarts();
     const { bridge, simulator } = createSimulatedPhone({ alert: () => {}, audio: true });
     const sound = bridge.sound!;
     await sound.preload('heard', 'sound/heard.mp3', 1, 1);
@@ -226,27 +232,14 @@ describe('the simulated phone', () => {
   });
 
   it('starts a sound at once in a hidden page, which draws no frame', async () => {
-    const started: string[] = [];
-    vi.stubGlobal(
-      'Audio',
-      class {
-        dataset: Record<string, string> = {};
-        currentTime = 0;
-        constructor(readonly src: string) {}
-        play() {
-          started.push(this.src);
-          return Promise.resolve();
-        }
-        pause() {}
-      },
-    );
+    const started = noteStarts();
     const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
     const { bridge } = createSimulatedPhone({ alert: () => {}, audio: true });
     await bridge.sound!.preload('heard', 'sound/heard.mp3', 1, 1);
     await bridge.sound!.play('heard');
     hidden.mockRestore();
     vi.unstubAllGlobals();
-    expect(started).toEqual(['sound/heard.mp3']);
+    expect(started).toEqual(['sound/heard.mp3 from 0']);
   });
 
   it('lacks the phone-only controls on the web', () => {
