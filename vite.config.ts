@@ -11,6 +11,7 @@ import { buildingPlugin } from './scripts/building-plugin.ts';
 import type { Building } from './src/building.ts';
 import { BUILD_TARGETS } from './scripts/oldest-phones.ts';
 import { scriptTargetsPlugin } from './scripts/script-targets.ts';
+import { eagerCompilePlugin } from './scripts/eager-compile.ts';
 
 // `--mode demo` builds the demo building's app on the simulated phone; any other mode is a device
 // build, which takes its settings from the environment or .env.<mode> (`--mode example` reads .env.example).
@@ -48,6 +49,7 @@ export default defineConfig(({ mode }) => {
       predrawnLauncherPlugin(define),
       contentPolicyPlugin(settings, kind, [LAUNCHER_REVEAL_SCRIPT]),
       scriptTargetsPlugin(),
+      eagerCompilePlugin(),
       ...(kind === 'device' ? [sizeBudgetPlugin(path.resolve('size-budget.json'))] : []),
     ],
     define,
