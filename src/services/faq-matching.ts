@@ -37,31 +37,28 @@ export function speechResult(searchList: readonly FaqLink[], matches: unknown): 
   const phrases = matches.filter((phrase): phrase is string => typeof phrase === 'string');
   if (phrases.length === 0) return undefined;
 
-  // Each phrase and its words are lower-cased once, not once per entry: catalogues can be large.
-  const tests = phrases.map((phrase) => ({
-    whole: phrase.toLowerCase(),
-    words: phrase.split(' ').map((word) => word.toLowerCase()),
-  }));
+  // A title that holds a whole phrase holds each of its words, so the words alone decide. They are
+  // lower-cased once, not once per entry: catalogues can be large.
+  const words = [...new Set(phrases.flatMap((phrase) => phrase.split(' ').map((word) => word.toLowerCase())))];
 
   const result: FaqLink[] = [];
   const taken = new Set<unknown>();
-  // Strict equality: NaN is never equal to itself, so it never counts as taken.
-  const isTaken = (id: unknown) => id === id && taken.has(id);
-
   for (const entry of searchList) {
     if (typeof entry !== 'object' || entry === null) continue;
     const title = entryTitle(entry);
-    if (title === null || isTaken(entry.ID)) continue;
-    const lowerTitle = lowerTitleOf(entry, title);
-    const matched = tests.some(
-      ({ whole, words }) => lowerTitle.includes(whole) || words.some((word) => lowerTitle.includes(word)),
-    );
-    if (matched) {
+    // Strict equality: NaN is never equal to itself, so it never counts as taken.
+    if (title === null || (entry.ID === entry.ID && taken.has(entry.ID))) continue;
+    if (includesAny(lowerTitleOf(entry, title), words)) {
       result.push(entry);
       taken.add(entry.ID);
     }
   }
   return { askResultList: phrases, searchResultList: result };
+}
+
+function includesAny(text: string, words: readonly string[]): boolean {
+  for (const word of words) if (text.includes(word)) return true;
+  return false;
 }
 
 /**
