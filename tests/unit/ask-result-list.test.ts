@@ -115,6 +115,14 @@ describe('drawing', () => {
     expect(places()).toEqual(drawn);
   });
 
+  it('builds a long list without reading the window size, which would lay the page out half-built', async () => {
+    const windowReads = vi.spyOn(window, 'innerHeight', 'get');
+    const { places } = mountList(catalogue(1000));
+    await nextTick();
+    expect(windowReads).not.toHaveBeenCalled();
+    expect(places()).toEqual(range(1, 18));
+  });
+
   it('lays a short list out as it comes, measuring nothing, and windows the long list that follows it', async () => {
     const styleReads = vi.spyOn(window, 'getComputedStyle');
     const { wrapper, scroller, scrollTo, places } = mountList(catalogue(44));
