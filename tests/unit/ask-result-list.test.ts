@@ -131,6 +131,13 @@ describe('drawing', () => {
     expect(styleReads).not.toHaveBeenCalled();
     expect(wrapper.get('ul').attributes('style')).toBeUndefined();
     expect(wrapper.findAll('li').every((item) => item.attributes('style') === undefined)).toBe(true);
+    // Each row is drawn with what it says and no more: no attribute of a style's scope.
+    expect(wrapper.get('li').element.getAttributeNames().sort()).toEqual([
+      'aria-posinset',
+      'aria-setsize',
+      'data-index',
+    ]);
+    expect(wrapper.get('li button').element.getAttributeNames().sort()).toEqual(['class', 'tabindex', 'type']);
     const measured = vi.mocked(Element.prototype.getBoundingClientRect).mock.contexts;
     expect(measured.filter((element) => element instanceof HTMLLIElement)).toEqual([]);
 
