@@ -37,33 +37,137 @@ export function speechResult(searchList: readonly FaqLink[], matches: unknown): 
   const phrases = matches.filter((phrase): phrase is string => typeof phrase === 'string');
   if (phrases.length === 0) return undefined;
 
-  // A title that holds a whole phrase holds each of its words, so the words alone decide. They are
-  // lower-cased once, not once per entry: catalogues can be large.
-  const words = [...new Set(phrases.flatMap((phrase) => phrase.split(' ').map((word) => word.toLowerCase())))];
+  // A title that holds a whole phrase holds each of its words, so the words alone decide.
+  const words = new Set(phrases.flatMap((phrase) => phrase.split(' ').map((word) => word.toLowerCase())));
+  const index = titleIndexOf(searchList);
+  const found = new Uint8Array(index.slots.length);
+  let first = index.slots.length;
+  let last = -1;
+  for (const word of words) {
+    forEachTitleHolding(index, word, (slot) => {
+      found[slot] = 1;
+      first = Math.min(first, slot);
+      last = Math.max(last, slot);
+    });
+  }
 
   const result: FaqLink[] = [];
   const taken = new Set<unknown>();
-  for (const entry of searchList) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const title = entryTitle(entry);
+  for (let slot = first; slot <= last; slot++) {
+    if (found[slot] === 0) continue;
+    const entry = searchList[index.slots[slot]!]!;
     // Strict equality: NaN is never equal to itself, so it never counts as taken.
-    if (title === null || (entry.ID === entry.ID && taken.has(entry.ID))) continue;
-    if (includesAny(lowerTitleOf(entry, title), words)) {
-      result.push(entry);
-      taken.add(entry.ID);
-    }
+    if (entry.ID === entry.ID && taken.has(entry.ID)) continue;
+    result.push(entry);
+    taken.add(entry.ID);
   }
   return { askResultList: phrases, searchResultList: result };
 }
 
-function includesAny(text: string, words: readonly string[]): boolean {
-  for (const word of words) if (text.includes(word)) return true;
-  return false;
+/**
+ * A list's titles, lower-cased and joined into one text, so that a word is looked for in the whole
+ * catalogue at once rather than title by title: catalogues can be large. Only entries with a title
+ * have a slot. It stands for any list with the same titles at the same places: the entries matched
+ * are read from the list itself.
+ */
+interface TitleIndex {
+  /** Each place's title, as the entry there had it. */
+  titles: readonly unknown[];
+  text: string;
+  /** The list place of each slot's entry. */
+  slots: Int32Array;
+  /** Where each slot's title starts in the text; one more, a separator's length past its end. */
+  starts: Int32Array;
+}
+
+const TITLE_SEPARATOR = '\n';
+const titleIndexes = new WeakMap<readonly FaqLink[], TitleIndex>();
+
+function titleIndexOf(list: readonly FaqLink[]): TitleIndex {
+  const kept = titleIndexes.get(list);
+  if (kept && standsFor(kept, list)) return kept;
+  const index = buildTitleIndex(list);
+  titleIndexes.set(list, index);
+  return index;
+}
+
+function titleField(entry: unknown): unknown {
+  return typeof entry === 'object' && entry !== null ? (entry as FaqLink).Title : undefined;
+}
+
+function standsFor(index: TitleIndex, list: readonly FaqLink[]): boolean {
+  const { titles } = index;
+  if (titles.length !== list.length) return false;
+  // One plain loop, with no call in it: it runs on every question, often before the engine has
+  // optimised it.
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    const title = typeof entry === 'object' && entry !== null ? entry.Title : undefined;
+    if (title !== titles[i]) return false;
+  }
+  return true;
+}
+
+function buildTitleIndex(list: readonly FaqLink[]): TitleIndex {
+  const lowered: string[] = [];
+  const slots: number[] = [];
+  const starts: number[] = [];
+  let at = 0;
+  list.forEach((entry, position) => {
+    if (typeof entry !== 'object' || entry === null) return;
+    const title = entryTitle(entry);
+    if (title === null) return;
+    const lower = lowerTitleOf(entry, title);
+    lowered.push(lower);
+    slots.push(position);
+    starts.push(at);
+    at += lower.length + TITLE_SEPARATOR.length;
+  });
+  starts.push(at);
+  return {
+    titles: list.map(titleField),
+    text: lowered.join(TITLE_SEPARATOR),
+    slots: Int32Array.from(slots),
+    starts: Int32Array.from(starts),
+  };
+}
+
+/** Calls `found` once for each slot whose title holds `word`, in slot order. */
+function forEachTitleHolding(index: TitleIndex, word: string, found: (slot: number) => void): void {
+  const { text, starts } = index;
+  const count = index.slots.length;
+  let from = 0;
+  while (count > 0) {
+    const at = text.indexOf(word, from);
+    if (at < 0) return;
+    const slot = slotAt(starts, count, at);
+    const next = starts[slot + 1]!;
+    // A word with the separator in it can run on into the next title: only a hit within one counts.
+    if (at + word.length <= next - TITLE_SEPARATOR.length) {
+      found(slot);
+      if (next > text.length) return;
+      from = next;
+    } else {
+      from = at + 1;
+    }
+  }
+}
+
+/** The slot whose title holds the text position `at`: the last of `count` slots starting at or before it. */
+function slotAt(starts: Int32Array, count: number, at: number): number {
+  let low = 0;
+  let high = count - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle]! <= at) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }
 
 /**
- * Each entry's title lower-cased, with the title it was made from: a catalogue of many thousands is
- * matched on every question, and lower-casing its titles is most of the work.
+ * Each entry's title lower-cased, with the title it was made from: when only the catalogue's order
+ * changed, its index is joined anew from these.
  */
 const lowerTitles = new WeakMap<FaqLink, { title: string; lower: string }>();
 
@@ -75,13 +179,12 @@ function lowerTitleOf(entry: FaqLink, title: string): string {
   return lower;
 }
 
-/** Lower-cases the catalogue's titles ahead of its questions, which then only compare them. */
+/**
+ * Makes the catalogue ready for matching in its present order, ahead of its questions, which then
+ * only look its words up.
+ */
 export function prepareMatching(searchList: readonly FaqLink[]): void {
-  for (const entry of searchList) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const title = entryTitle(entry);
-    if (title !== null) lowerTitleOf(entry, title);
-  }
+  titleIndexOf(searchList);
 }
 
 /**

@@ -249,6 +249,9 @@ export function createVoiceSearchService(deps: VoiceSearchDeps): VoiceSearchServ
       } catch (error) {
         listening = Promise.reject(error);
       }
+      // While the recogniser listens, the list is made ready in the order it is matched in: the
+      // answer then only looks the words up. What is not a list fails where it is matched.
+      if (Array.isArray(searchList)) prepareMatching(searchList);
       // The flag is cleared before this promise settles, so every continuation reads it false.
       return listening.then(
         (matches) => {

@@ -35,6 +35,9 @@ describe('speechResult: which entries a question lists', () => {
     ['the address is never matched', [link(1, 'Gym hours')], ['answers'], []],
     ['the identity is never matched', [link(77, 'Gym hours')], ['77'], []],
     ['phrases that are not text are skipped', [GYM, POOL], [42, null, { gym: 1 }, 'pool'], ['Pool rules']],
+    ['a word never runs on from one title into the next', [link(1, 'Gym'), link(2, 'Pool')], ['gym\npool'], []],
+    ['a line break inside a title is matched as it stands', [GYM, link(2, 'Gym\npool')], ['gym\npool'], ['Gym\npool']],
+    ['the last title, to its end', [GYM, POOL], ['rules'], ['Pool rules']],
   ])('%s', (_case, catalogue, phrases, expected) => {
     expect(titles(speechResult(catalogue, phrases)?.searchResultList)).toEqual(expected);
   });
@@ -116,6 +119,33 @@ describe('speechResult: which entries a question lists', () => {
     catalogue[0]!.Title = 'Sauna rules';
     expect(titles(speechResult(catalogue, ['pool'])?.searchResultList)).toEqual([]);
     expect(titles(speechResult(catalogue, ['sauna'])?.searchResultList)).toEqual(['Sauna rules']);
+  });
+
+  // Each step changes a catalogue already matched once; the next question must see the change.
+  it.each<[string, (catalogue: FaqLink[]) => void]>([
+    ['sorted in place', (catalogue) => sortFaqLinks(catalogue)],
+    ['an entry added', (catalogue) => catalogue.push(link(9, 'Pool towels'))],
+    ['an entry taken out', (catalogue) => catalogue.splice(0, 1)],
+    ['an entry replaced', (catalogue) => (catalogue[1] = link(2, 'Pool party'))],
+    ['an entry replaced by another of the same title', (catalogue) => (catalogue[0] = link(7, 'Pool rules'))],
+    ['a title changed', (catalogue) => (catalogue[2]!.Title = 'Sauna rules')],
+    ['a title taken away', (catalogue) => delete catalogue[0]!.Title],
+    ['an entry that is not an object given a title', (catalogue) => (catalogue[3] = link(8, 'Pool keys'))],
+  ])('matches a catalogue %s after a question as it stands now', (_case, change) => {
+    const catalogue = [
+      link(1, 'Pool rules'),
+      link(2, 'Gym hours'),
+      link(3, 'Pool hours'),
+      null as unknown as FaqLink,
+      link(4, 'ÉTÉ events'),
+    ];
+    prepareMatching(catalogue);
+    speechResult(catalogue, ['pool']);
+    change(catalogue);
+    const fresh = structuredClone(catalogue);
+    for (const phrase of ['pool', 'hours', 'sauna', 'été']) {
+      expect(speechResult(catalogue, [phrase])).toEqual(speechResult(fresh, [phrase]));
+    }
   });
 
   it.each([

@@ -349,6 +349,19 @@ describe('a spoken question', () => {
     expect(result).toEqual({ failed: new Error('plugin missing'), busy: false });
   });
 
+  it('matches the catalogue as it stands once the phrase is heard, not as it was when listening began', async () => {
+    const catalogue = [
+      { ID: 1, Title: 'Pool rules', Url: 'a/1.html' },
+      { ID: 2, Title: 'Gym hours', Url: 'a/2.html' },
+    ];
+    const { service, simulator } = setup();
+    const asked = service.getVoiceSearchResult(catalogue);
+    catalogue[0]!.Title = 'Sauna rules';
+    catalogue.reverse();
+    simulator.hear(['sauna hours']);
+    expect((await asked).searchResultList.map((entry) => entry.ID)).toEqual([2, 1]);
+  });
+
   it('clears the flag even when the matching cannot run', async () => {
     const { service, simulator } = setup();
     const asked = outcome(service.getVoiceSearchResult(null as unknown as []));
