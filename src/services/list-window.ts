@@ -3,11 +3,69 @@
  * meet the visible band, and where a key moves the focused row.
  */
 
-/** Row tops from row heights: `offsets[i]` is where row i starts, `offsets[count]` the list's height. */
-export function rowOffsets(heights: ArrayLike<number>): Float64Array {
-  const offsets = new Float64Array(heights.length + 1);
-  for (let i = 0; i < heights.length; i++) offsets[i + 1] = offsets[i] + heights[i];
-  return offsets;
+/**
+ * Where each row of a list starts, while most rows are only estimated: a row counts as `estimate`
+ * high until it is measured. Made and updated without going over every row (a Fenwick tree of the
+ * measured rows' differences from the estimate), so that a list of many thousands opens as quickly
+ * as a short one.
+ */
+export class RowOffsets {
+  /** Each row's measured height, 0 while it is not measured. */
+  private readonly measured: Float64Array;
+  /** The Fenwick tree, from 1: node k holds the differences of the rows (k - lowbit(k), k]. */
+  private readonly tree: Float64Array;
+  private readonly topStep: number;
+
+  constructor(
+    readonly count: number,
+    private readonly estimate: number,
+  ) {
+    this.measured = new Float64Array(count);
+    this.tree = new Float64Array(count + 1);
+    let step = 1;
+    while (step * 2 <= count) step *= 2;
+    this.topStep = count > 0 ? step : 0;
+  }
+
+  /** The row's height: measured, or the estimate. */
+  height(index: number): number {
+    return this.measured[index] || this.estimate;
+  }
+
+  /** Gives the row the height it measured; true when that changed its height. No height is no measure. */
+  measure(index: number, height: number): boolean {
+    if (!(height > 0)) return false;
+    const change = height - this.height(index);
+    this.measured[index] = height;
+    if (change === 0) return false;
+    for (let node = index + 1; node <= this.count; node += node & -node) this.tree[node]! += change;
+    return true;
+  }
+
+  /** Where row `index` starts; `start(count)` is the list's height. */
+  start(index: number): number {
+    let top = index * this.estimate;
+    for (let node = index; node > 0; node -= node & -node) top += this.tree[node]!;
+    return top;
+  }
+
+  /** How many rows start above `y`, or at it as well when `orAt`. */
+  rowsStartingBefore(y: number, orAt: boolean): number {
+    // Row 0 starts at 0; the rows after it start where the ones before them end.
+    if (orAt ? y < 0 : y <= 0) return 0;
+    let rows = 0;
+    let left = y;
+    for (let step = this.topStep; step > 0; step >>= 1) {
+      const node = rows + step;
+      if (node > this.count) continue;
+      const span = step * this.estimate + this.tree[node]!;
+      if (orAt ? span <= left : span < left) {
+        rows = node;
+        left -= span;
+      }
+    }
+    return Math.min(this.count, rows + 1);
+  }
 }
 
 /**
@@ -15,27 +73,15 @@ export function rowOffsets(heights: ArrayLike<number>): Float64Array {
  * lie outside the list), widened by `overscan` rows on each side and kept within the list.
  */
 export function visibleRows(
-  offsets: Float64Array,
+  offsets: RowOffsets,
   top: number,
   bottom: number,
   overscan: number,
 ): { start: number; end: number } {
-  const count = offsets.length - 1;
   // The first row that ends below `top`, and the first row that starts at or below `bottom`.
-  const first = firstAbove(offsets, top, 1) - 1;
-  const after = firstAbove(offsets, bottom, 0, true);
-  return { start: Math.max(0, first - overscan), end: Math.min(count, after + overscan) };
-}
-
-/** The smallest i from `low` with offsets[i] > value (or >= value when `orEqual`); offsets.length - 1 at most. */
-function firstAbove(offsets: Float64Array, value: number, low: number, orEqual = false): number {
-  let high = offsets.length - 1;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (orEqual ? offsets[middle] >= value : offsets[middle] > value) high = middle;
-    else low = middle + 1;
-  }
-  return low;
+  const first = offsets.rowsStartingBefore(top, true) - 1;
+  const after = offsets.rowsStartingBefore(bottom, false);
+  return { start: Math.max(0, first - overscan), end: Math.min(offsets.count, after + overscan) };
 }
 
 /** The row that a key moves the focus to from row `index` of `count`, or null when the key does not move it. */

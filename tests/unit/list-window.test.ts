@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { rowAfterKey, rowOffsets, sameEntries, scrollToShow, visibleRows } from '../../src/services/list-window';
+import { RowOffsets, rowAfterKey, sameEntries, scrollToShow, visibleRows } from '../../src/services/list-window';
 
-describe('rowOffsets', () => {
+/** A list of these heights, each row measured; rows of `estimate` need no measure. */
+function offsetsOf(heights: ArrayLike<number>, estimate = 44): RowOffsets {
+  const offsets = new RowOffsets(heights.length, estimate);
+  for (let i = 0; i < heights.length; i++) offsets.measure(i, heights[i]!);
+  return offsets;
+}
+
+/** Every row's start and the list's height, as `start` gives them. */
+const starts = (offsets: RowOffsets) => Array.from({ length: offsets.count + 1 }, (_, i) => offsets.start(i));
+
+describe('RowOffsets', () => {
   it.each<[number[], number[]]>([
     [[], [0]],
     [[45], [0, 45]],
@@ -13,13 +23,68 @@ describe('rowOffsets', () => {
       [44.5, 65.25],
       [0, 44.5, 109.75],
     ],
-  ])('%j gives %j', (heights, offsets) => {
-    expect([...rowOffsets(heights)]).toEqual(offsets);
+  ])('rows of %j start at %j', (heights, expected) => {
+    expect(starts(offsetsOf(heights))).toEqual(expected);
+  });
+
+  it('counts a row not measured yet as the estimate, and keeps a height only while it is measured anew', () => {
+    const offsets = new RowOffsets(5, 40);
+    expect(starts(offsets)).toEqual([0, 40, 80, 120, 160, 200]);
+    expect(offsets.measure(1, 50)).toBe(true);
+    expect(offsets.measure(1, 50)).toBe(false);
+    expect(offsets.measure(3, 40)).toBe(false);
+    expect(offsets.measure(2, 0)).toBe(false);
+    expect(offsets.measure(1, 30)).toBe(true);
+    expect(starts(offsets)).toEqual([0, 40, 70, 110, 150, 190]);
+    expect(offsets.height(1)).toBe(30);
+    expect(offsets.height(2)).toBe(40);
+  });
+
+  // Rows measured in any order, some twice, against the sums of the heights.
+  it.each<[string, number, [number, number][]]>([
+    ['one row', 1, [[0, 10]]],
+    ['every row of seven, from the last', 7, [6, 5, 4, 3, 2, 1, 0].map((i) => [i, 10 + i])],
+    [
+      'rows of a list of 1,000 here and there, some twice',
+      1000,
+      [
+        [999, 80],
+        [0, 12],
+        [511, 100],
+        [512, 1],
+        [511, 60],
+        [256, 44.5],
+      ],
+    ],
+    [
+      'a power of two long',
+      64,
+      [
+        [63, 1],
+        [31, 2],
+        [32, 3],
+        [0, 4],
+      ],
+    ],
+  ])('%s: every start is the sum of the heights above it', (_case, count, measures) => {
+    const offsets = new RowOffsets(count, 44);
+    const heights = new Array<number>(count).fill(44);
+    for (const [index, height] of measures) {
+      offsets.measure(index, height);
+      heights[index] = height;
+    }
+    let sum = 0;
+    const expected = [0, ...heights.map((height) => (sum += height))];
+    expect(starts(offsets)).toEqual(expected);
+    for (let y = -1; y <= sum + 1; y += 7.5) {
+      expect(offsets.rowsStartingBefore(y, true)).toBe(expected.slice(0, count).filter((top) => top <= y).length);
+      expect(offsets.rowsStartingBefore(y, false)).toBe(expected.slice(0, count).filter((top) => top < y).length);
+    }
   });
 });
 
 describe('visibleRows', () => {
-  const tenRows = rowOffsets(Array(10).fill(10));
+  const tenRows = offsetsOf(Array(10).fill(10));
   it.each<[string, number, number, number, { start: number; end: number }]>([
     ['the first three rows', 0, 30, 0, { start: 0, end: 3 }],
     ['rows cut at both edges', 5, 25, 0, { start: 0, end: 3 }],
@@ -39,12 +104,19 @@ describe('visibleRows', () => {
     ['the short rows around a tall one', [10, 50, 10], 5, 65, { start: 0, end: 3 }],
     ['no rows', [], 0, 100, { start: 0, end: 0 }],
   ])('%s', (_, heights, top, bottom, rows) => {
-    expect(visibleRows(rowOffsets(heights), top, bottom, 0)).toEqual(rows);
+    expect(visibleRows(offsetsOf(heights), top, bottom, 0)).toEqual(rows);
   });
 
   it('finds the rows of 100,000 at the end of the list', () => {
-    const offsets = rowOffsets(new Float64Array(100_000).fill(45));
+    const offsets = new RowOffsets(100_000, 45);
     expect(visibleRows(offsets, 45 * 99_990, 45 * 100_000, 8)).toEqual({ start: 99_982, end: 100_000 });
+  });
+
+  it('finds the rows under the view once rows above it were measured taller', () => {
+    const offsets = new RowOffsets(100_000, 45);
+    for (let i = 0; i < 100; i++) offsets.measure(i, 90);
+    // The first 100 rows end at 9,000; row 100 starts there, row 120 at 9,900.
+    expect(visibleRows(offsets, 9000, 9900, 0)).toEqual({ start: 100, end: 120 });
   });
 });
 
