@@ -91,10 +91,6 @@ function titleIndexOf(list: readonly FaqLink[]): TitleIndex {
   return index;
 }
 
-function titleField(entry: unknown): unknown {
-  return typeof entry === 'object' && entry !== null ? (entry as FaqLink).Title : undefined;
-}
-
 function standsFor(index: TitleIndex, list: readonly FaqLink[]): boolean {
   const { titles } = index;
   if (titles.length !== list.length) return false;
@@ -109,23 +105,26 @@ function standsFor(index: TitleIndex, list: readonly FaqLink[]): boolean {
 }
 
 function buildTitleIndex(list: readonly FaqLink[]): TitleIndex {
+  const titles: unknown[] = [];
   const lowered: string[] = [];
   const slots: number[] = [];
   const starts: number[] = [];
   let at = 0;
-  list.forEach((entry, position) => {
-    if (typeof entry !== 'object' || entry === null) return;
-    const title = entryTitle(entry);
-    if (title === null) return;
-    const lower = lowerTitleOf(entry, title);
+  for (let position = 0; position < list.length; position++) {
+    const entry = list[position];
+    const isEntry = typeof entry === 'object' && entry !== null;
+    titles.push(isEntry ? entry.Title : undefined);
+    const title = isEntry ? entryTitle(entry) : null;
+    if (title === null) continue;
+    const lower = lowerTitleOf(entry!, title);
     lowered.push(lower);
     slots.push(position);
     starts.push(at);
     at += lower.length + TITLE_SEPARATOR.length;
-  });
+  }
   starts.push(at);
   return {
-    titles: list.map(titleField),
+    titles,
     text: lowered.join(TITLE_SEPARATOR),
     slots: Int32Array.from(slots),
     starts: Int32Array.from(starts),
@@ -136,8 +135,9 @@ function buildTitleIndex(list: readonly FaqLink[]): TitleIndex {
 function forEachTitleHolding(index: TitleIndex, word: string, found: (slot: number) => void): void {
   const { text, starts } = index;
   const count = index.slots.length;
+  if (count === 0) return;
   let from = 0;
-  while (count > 0) {
+  for (;;) {
     const at = text.indexOf(word, from);
     if (at < 0) return;
     const slot = slotAt(starts, count, at);
