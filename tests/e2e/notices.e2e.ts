@@ -22,10 +22,16 @@ function push(app: AppPage, title: string) {
   return app.page.evaluate((title) => window.simulator.sendPush('push-receive', { title, message: 'm' }), title);
 }
 
-/** Closes the popups the notices brought up, the newest first, and no other. */
-async function closeNoticePopups(page: Page) {
-  while ((await noticePopups(page).count()) > 0) {
+/**
+ * Once the popups of the last `notices` notices are all up (two each), closes them, the newest first,
+ * and no other. Waiting for them all matters: a click waits on the button it found, and a popup that
+ * opened over that one meanwhile would leave it inert.
+ */
+async function closeNoticePopups(page: Page, notices: number) {
+  await expect.poll(() => noticePopups(page).count()).toBe(2 * notices);
+  for (let open = 2 * notices; open > 0; open--) {
     await noticePopups(page).last().getByRole('button').last().click();
+    await expect.poll(() => noticePopups(page).count()).toBe(open - 1);
   }
 }
 
@@ -60,7 +66,7 @@ test.each(START_ROUTES)(
       .toBe(2);
     await expect.poll(() => app.dialogs).toEqual([`Water off, ${route}`]);
     expect(await committed(app)).toBe(1);
-    await closeNoticePopups(page);
+    await closeNoticePopups(page, 1);
 
     await page.reload();
     // The app has started again (its push client registered) before the resident moves on.
@@ -99,7 +105,7 @@ test('"Delete all" removes what was there at Yes, and keeps the notices that arr
   const { page } = app;
   await expect.poll(async () => (await app.simulator()).push.registrations).toBe(1);
   for (const title of ['Water off', 'Lift B']) await push(app, title);
-  await closeNoticePopups(page);
+  await closeNoticePopups(page, 2);
   await expect.poll(() => rowLabels(page)).toEqual(['Unread: Lift B', 'Unread: Water off']);
 
   await page.getByRole('button', { name: 'Delete all' }).click();
@@ -108,7 +114,7 @@ test('"Delete all" removes what was there at Yes, and keeps the notices that arr
   // One arrives while the resident is asked: it is kept, and there when Yes is said.
   await push(app, 'While asked');
   await expect.poll(() => committed(app)).toBe(3);
-  await closeNoticePopups(page);
+  await closeNoticePopups(page, 1);
   // Yes, and notices arriving in the very next tasks, while the deletion is carried out.
   await question.getByRole('button', { name: 'Yes', exact: true }).evaluate((yes: HTMLElement) => {
     yes.click();
@@ -116,7 +122,7 @@ test('"Delete all" removes what was there at Yes, and keeps the notices that arr
     setTimeout(() => window.simulator.sendPush('push-receive', { title: 'After Yes 2', message: 'm' }), 1);
   });
   await expect.poll(() => committed(app)).toBe(5);
-  await closeNoticePopups(page);
+  await closeNoticePopups(page, 2);
   await expect.poll(() => rowLabels(page)).toEqual(['Unread: After Yes 2', 'Unread: After Yes 1']);
 
   await page.reload();
