@@ -112,11 +112,14 @@ function buildTitleIndex(list: readonly FaqLink[]): TitleIndex {
   let at = 0;
   for (let position = 0; position < list.length; position++) {
     const entry = list[position];
-    const isEntry = typeof entry === 'object' && entry !== null;
-    titles.push(isEntry ? entry.Title : undefined);
-    const title = isEntry ? entryTitle(entry) : null;
+    if (typeof entry !== 'object' || entry === null) {
+      titles.push(undefined);
+      continue;
+    }
+    titles.push(entry.Title);
+    const title = entryTitle(entry);
     if (title === null) continue;
-    const lower = lowerTitleOf(entry!, title);
+    const lower = lowerTitleOf(entry, title);
     lowered.push(lower);
     slots.push(position);
     starts.push(at);
