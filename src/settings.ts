@@ -34,6 +34,11 @@ export interface Settings {
    * at most 20 places), or one search for all of them. Each search is billed.
    */
   placesSearch: PlacesSearch;
+  /**
+   * The most nearby searches one category tap sends on the current places service, the searches past a
+   * full answer of 20 included. Each is billed; past the cap a tap lists what it found and says so in the log.
+   */
+  placesSearchCap: number;
   /** The push sender's project number. A secret: never logged. */
   pushProjectNumber: string;
   /** The push service's application code. A secret: never logged. */
@@ -50,6 +55,10 @@ export type PlacesApi = (typeof PLACES_APIS)[number];
 
 export const PLACES_SEARCHES = ['per-type', 'single'] as const;
 export type PlacesSearch = (typeof PLACES_SEARCHES)[number];
+
+/** The searches a tap may send: at least one, and no more than a tap could want. */
+export const PLACES_SEARCH_CAP_RANGE = [1, 200] as const;
+export const DEFAULT_PLACES_SEARCH_CAP = 30;
 
 /** Settings that builds no longer read, with what took their place. */
 const RETIRED_SETTINGS: Record<string, string> = {
@@ -131,6 +140,14 @@ export function readSettings(env: Env, kind: BuildKind): Settings {
     }
     return text;
   };
+  const whole = (name: string, [least, most]: readonly [number, number], fallback: number): number => {
+    const text = env[name]?.trim() || String(fallback);
+    const number = /^\d{1,4}$/.test(text) ? Number(text) : Number.NaN;
+    if (!(number >= least && number <= most)) {
+      throw new SettingsError(name, `must be a whole number from ${least} to ${most}, not "${text}"`);
+    }
+    return number;
+  };
   const degrees = (name: string, limit: number): number => {
     const text = matching(name, /^-?\d{1,3}(\.\d+)?$/, 'a decimal number of degrees');
     const number = Number(text);
@@ -159,6 +176,7 @@ export function readSettings(env: Env, kind: BuildKind): Settings {
     ),
     placesApi: oneOf('VITE_PLACES_API', PLACES_APIS, 'new'),
     placesSearch: oneOf('VITE_PLACES_SEARCH', PLACES_SEARCHES, 'per-type'),
+    placesSearchCap: whole('VITE_PLACES_SEARCH_CAP', PLACES_SEARCH_CAP_RANGE, DEFAULT_PLACES_SEARCH_CAP),
     pushProjectNumber: matching('VITE_PUSH_PROJECT_NUMBER', /^\d{12}$/, '12 decimal digits', true),
     pushAppCode: matching(
       'VITE_PUSH_APP_CODE',

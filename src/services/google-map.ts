@@ -1,5 +1,6 @@
 import type { Bridge } from '../platform/bridge';
 import type { PlacesApi, Settings } from '../settings';
+import type { Connection } from './connection';
 import { coordinatesText, directionsLabel, goToMapDirection } from './directions';
 import { infoWindowContent } from './info-window';
 import { createMapsLoader, withoutMapsKey, type MapsLibraries, type MapsLoader } from './maps-loader';
@@ -32,7 +33,11 @@ export interface GoogleMap {
   readonly bounds: google.maps.LatLngBounds | null;
   /** Makes the map in the element `mapID`, centred on the position; stays pending when it cannot. */
   initialize(mapID?: string, lat?: number, lng?: number): Promise<true>;
-  /** The places of the types around the position, page by page; stays pending when the first page fails. */
+  /**
+   * The places of the types around the position, page by page: none when the service found none (after
+   * its warning), a rejection with `NearbySearchUnanswered` when the search got no answer, or when part
+   * of it got none while the phone is offline.
+   */
   loadLocations(allTypes: readonly string[], lat: number, lng: number): Promise<NearbyPlace[]>;
   /** The place's details, or null when the service does not give them. */
   getPlaceDetails(placeid: string): Promise<PlaceDetails | null>;
@@ -65,9 +70,22 @@ function usable(libraries: MapsLibraries | null): UsableLibraries | null {
   };
 }
 
+/**
+ * A nearby search that got no answer: the service refused it or could not be reached. `offline`: the
+ * phone had no connection when it ended.
+ */
+export class NearbySearchUnanswered extends Error {
+  constructor(readonly offline: boolean) {
+    super(offline ? 'nearby search cut by the lost connection' : 'nearby search not answered');
+    this.name = 'NearbySearchUnanswered';
+  }
+}
+
 export function createGoogleMap(deps: {
   bridge: Bridge;
-  config: Pick<Settings, 'mapsBase' | 'mapsKey' | 'mapsMapId' | 'placesApi' | 'placesSearch'>;
+  config: Pick<Settings, 'mapsBase' | 'mapsKey' | 'mapsMapId' | 'placesApi' | 'placesSearch' | 'placesSearchCap'>;
+  /** Without it, the phone counts as connected. */
+  connection?: Pick<Connection, 'state'>;
   loader?: MapsLoader;
   document?: Document;
 }): GoogleMap {
@@ -206,22 +224,34 @@ export function createGoogleMap(deps: {
         bridge.log.info('nearby search asked for before a map was made');
         return new Promise<NearbyPlace[]>(() => undefined);
       }
-      for (const marker of state.markers.splice(0)) marker.map = null;
-      return new Promise<NearbyPlace[]>((resolve) => {
+      const offline = () => deps.connection?.state.online === false;
+      return new Promise<NearbyPlace[]>((resolve, reject) => {
         const found: NearbyPlace[] = [];
         let page = 0;
+        // The earlier search's markers stay until this one has answered: a search that fails keeps the
+        // map as the list it leaves shown.
+        const clearMarkers = () => {
+          for (const marker of state.markers.splice(0)) marker.map = null;
+        };
+        const nothing = () => {
+          clearMarkers();
+          warn(`There is nothing in ${(allTypes[0] ?? '').replace('_', ' ')} category.`);
+          resolve([]);
+        };
         try {
           source.searchNearby({ lat, lng, types: allTypes }, (answer) => {
             page += 1;
-            const nothing = () => warn(`There is nothing in ${(allTypes[0] ?? '').replace('_', ' ')} category.`);
             if (!answer.ok) {
-              if (page === 1) {
-                nothing();
-                return;
-              }
-              // The places of the earlier pages are on the map already: the list shows them too.
-              bridge.log.info(`nearby search: page ${page} answered ${answer.reason}; the earlier pages are kept`);
-              resolve(found);
+              if (page > 1) {
+                // The places of the earlier pages are on the map already: the list shows them too.
+                bridge.log.info(`nearby search: page ${page} answered ${answer.reason}; the earlier pages are kept`);
+                resolve(found);
+              } else if (answer.answered) nothing();
+              else reject(new NearbySearchUnanswered(offline()));
+              return;
+            }
+            if ((answer.unanswered ?? 0) > 0 && offline()) {
+              reject(new NearbySearchUnanswered(true));
               return;
             }
             const records = locationResultDatas(answer.results, lat, lng, allTypes);
@@ -232,6 +262,7 @@ export function createGoogleMap(deps: {
               nothing();
               return;
             }
+            if (page === 1) clearMarkers();
             setMarkerInfosWithInfowindowData(records);
             found.push(...records);
             if (answer.next) answer.next();
@@ -239,6 +270,7 @@ export function createGoogleMap(deps: {
           });
         } catch (error) {
           logPlaces(`nearby search could not be sent: ${message(error)}`);
+          reject(new NearbySearchUnanswered(offline()));
         }
       });
     },

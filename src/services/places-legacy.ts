@@ -79,7 +79,7 @@ export const legacyPlacesRoad: PlacesRoad = (libraries, map) => {
                 results: results as (NearbyResult | null)[],
                 next: pagination?.hasNextPage ? () => pagination.nextPage() : null,
               }
-            : { ok: false, reason: String(status) };
+            : { ok: false, reason: String(status), answered: status === 'ZERO_RESULTS' || status === 'OK' };
         onPage(page);
       });
     },

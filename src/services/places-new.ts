@@ -1,7 +1,10 @@
 import type { PlacesSearch } from '../settings';
-import { metresBetween, positionFrom, type LatLngLiteral } from './distance';
+import type { Circle } from './circle-cover';
+import type { LatLngLiteral } from './distance';
+import { sweepNearby, type SweepOutcome } from './nearby-sweep';
 import type { NearbyResult } from './nearby-place';
 import { openNowFromPeriods, openNowPeriods } from './open-now';
+import { field, PlaceMerge } from './place-merge';
 import { currentPlaceTypes } from './place-types';
 import {
   SEARCH_RADIUS_M,
@@ -18,7 +21,7 @@ export const MAX_RESULT_COUNT = 20;
 /** The most places a category lists: the legacy road's three pages of 20. */
 export const MAX_MERGED_PLACES = 60;
 
-/** How long a tap waits for its slowest search; then it shows what the others found. */
+/** How long each round of a tap's searches is waited for; then it goes on with what the others found. */
 export const SEARCH_WAIT_MS = 10_000;
 
 /** What the list, the markers and the info windows show; the service bills by the fields asked for. */
@@ -47,27 +50,38 @@ export const DETAILS_FIELDS = [
   'reviews',
 ] as const;
 
-/** One search for all of the request's types, translated: at most 20 places, nearest first across them. */
+/** One search for the types within the circle, translated: at most 20 places, nearest its centre first. */
 export function nearbyRequest(
   request: NearbyRequest,
-  includedTypes = currentPlaceTypes(request.types),
+  includedTypes: readonly string[] = currentPlaceTypes(request.types),
+  circle: Circle = tapCircle(request),
 ): google.maps.places.SearchNearbyRequest {
   return {
-    includedTypes,
-    locationRestriction: { center: { lat: request.lat, lng: request.lng }, radius: SEARCH_RADIUS_M },
+    includedTypes: [...includedTypes],
+    locationRestriction: { center: { ...circle.center }, radius: circle.radius },
     rankPreference: 'DISTANCE',
     maxResultCount: MAX_RESULT_COUNT,
     fields: [...NEARBY_FIELDS],
   };
 }
 
+/** The half-mile circle around the request's position. */
+export function tapCircle(request: NearbyRequest): Circle {
+  return { center: { lat: request.lat, lng: request.lng }, radius: SEARCH_RADIUS_M };
+}
+
 /**
- * The searches a category tap sends. One search answers at most 20 places of all its types together, so
- * by default each translated type gets a search of its own, and their answers are merged.
+ * The groups of types a category tap searches. One search answers at most 20 places of all its types
+ * together, so by default each translated type gets searches of its own, and their answers are merged.
  */
-export function nearbyRequests(request: NearbyRequest, search: PlacesSearch): google.maps.places.SearchNearbyRequest[] {
+export function searchedTypes(request: NearbyRequest, search: PlacesSearch): string[][] {
   const sent = currentPlaceTypes(request.types);
-  return search === 'single' ? [nearbyRequest(request, sent)] : sent.map((type) => nearbyRequest(request, [type]));
+  return search === 'single' ? [sent] : sent.map((type) => [type]);
+}
+
+/** The first searches a category tap sends, one for each group of types. */
+export function nearbyRequests(request: NearbyRequest, search: PlacesSearch): google.maps.places.SearchNearbyRequest[] {
+  return searchedTypes(request, search).map((types) => nearbyRequest(request, types));
 }
 
 /**
@@ -79,26 +93,9 @@ export function mergedPlaces(
   answers: readonly (readonly unknown[])[],
   centre: LatLngLiteral,
 ): { places: object[]; unusable: number } {
-  const found = new Map<string, { place: object; metres: number }>();
-  let unusable = 0;
-  for (const places of answers) {
-    for (const place of places) {
-      const id = place && typeof place === 'object' ? field(place, 'id') : undefined;
-      const position = typeof id === 'string' && id !== '' ? positionFrom(field(place as object, 'location')) : null;
-      if (!position || typeof id !== 'string') {
-        unusable += 1;
-        continue;
-      }
-      if (found.has(id)) continue;
-      const metres = metresBetween(centre, position);
-      if (metres <= SEARCH_RADIUS_M) found.set(id, { place: place as object, metres });
-    }
-  }
-  const places = [...found]
-    .sort(([idA, a], [idB, b]) => a.metres - b.metres || (idA < idB ? -1 : idA > idB ? 1 : 0))
-    .slice(0, MAX_MERGED_PLACES)
-    .map(([, { place }]) => place);
-  return { places, unusable };
+  const merge = new PlaceMerge(centre, SEARCH_RADIUS_M);
+  for (const places of answers) merge.add(places);
+  return { places: merge.nearest(MAX_MERGED_PLACES), unusable: merge.unusable };
 }
 
 /**
@@ -173,54 +170,25 @@ export const newPlacesRoad: PlacesRoad = (libraries, _map, log, settings): Place
     searchNearby(request, onPage) {
       const PlaceClass = Place();
       endEarlierTap?.();
-      const searches = nearbyRequests(request, settings.placesSearch);
-      const answers: (unknown[] | null | undefined)[] = searches.map(() => undefined);
-      let out = searches.length;
-      let open = true;
-
-      const end = () => {
-        open = false;
-        clearTimeout(wait);
-        if (endEarlierTap === end) endEarlierTap = null;
-      };
-      const finish = () => {
-        end();
-        onPage(mergedPage(answers, request, log));
-      };
-      const settle = () => {
-        out -= 1;
-        if (out === 0) finish();
-      };
-      endEarlierTap = end;
-      // Lives until the tap's last search settles, the next tap, or the end of the wait, whichever comes first.
-      const wait = setTimeout(() => {
-        searches.forEach((search, index) => {
-          if (answers[index] === undefined) log(`nearby search gave no answer in time (${typesOf(search)})`);
-        });
-        finish();
-      }, SEARCH_WAIT_MS);
-
-      searches.forEach((search, index) => {
-        let sent: Promise<unknown>;
-        try {
-          sent = PlaceClass.searchNearby(search);
-        } catch (error) {
-          sent = Promise.reject(error);
-        }
-        sent.then(
-          (answer) => {
-            if (!open) return;
-            const places = (answer as { places?: unknown } | null | undefined)?.places;
-            answers[index] = Array.isArray(places) ? places : [];
-            settle();
-          },
-          (error: unknown) => {
-            if (!open) return;
-            answers[index] = null;
-            log(`nearby search refused: ${reason(error)} (${typesOf(search)})`);
-            settle();
-          },
-        );
+      const sweep = sweepNearby(tapCircle(request), searchedTypes(request, settings.placesSearch), {
+        async send(types, circle) {
+          const answer: unknown = await PlaceClass.searchNearby(nearbyRequest(request, types, circle));
+          const places = (answer as { places?: unknown } | null | undefined)?.places;
+          return Array.isArray(places) ? places : [];
+        },
+        log,
+        cap: settings.placesSearchCap,
+        waitMs: SEARCH_WAIT_MS,
+        full: MAX_RESULT_COUNT,
+        listed: MAX_MERGED_PLACES,
+        followUp: settings.placesSearch === 'per-type',
+      });
+      // Ends the tap's searches still out when the next tap comes.
+      const stop = sweep.stop;
+      endEarlierTap = stop;
+      void sweep.outcome.then((outcome) => {
+        if (endEarlierTap === stop) endEarlierTap = null;
+        onPage(sweptPage(outcome, log));
       });
     },
 
@@ -237,22 +205,19 @@ export const newPlacesRoad: PlacesRoad = (libraries, _map, log, settings): Place
   };
 };
 
-/** What a tap shows: the merged places of the searches that answered, or nothing found. */
-function mergedPage(
-  answers: readonly (unknown[] | null | undefined)[],
-  centre: LatLngLiteral,
-  log: (line: string) => void,
-): NearbyPage {
-  const answered = answers.filter((places): places is unknown[] => Array.isArray(places));
-  if (answered.length === 0) return { ok: false, reason: 'no search answered' };
-  const { places, unusable } = mergedPlaces(answered, centre);
-  if (unusable > 0) log(`nearby search: ${unusable} results without an id or a position left out`);
-  if (places.length === 0) return { ok: false, reason: 'no places' };
-  return { ok: true, results: places.map(resultFromPlace), next: null };
-}
-
-function typesOf(search: google.maps.places.SearchNearbyRequest): string {
-  return (search.includedTypes ?? []).join(', ');
+/** What a tap shows: the merged places of the searches that answered, or why there are none. */
+function sweptPage(outcome: SweepOutcome, log: (line: string) => void): NearbyPage {
+  const { merge, answered, unanswered } = outcome;
+  if (answered === 0) return { ok: false, reason: 'no search answered', answered: false };
+  if (merge.unusable > 0) log(`nearby search: ${merge.unusable} results without an id or a position left out`);
+  const places = merge.nearest(MAX_MERGED_PLACES);
+  if (places.length === 0) {
+    // Nothing found where a search is missing is not known to be nothing.
+    return unanswered > 0
+      ? { ok: false, reason: 'no places, with searches unanswered', answered: false }
+      : { ok: false, reason: 'no places', answered: true };
+  }
+  return { ok: true, results: places.map(resultFromPlace), next: null, unanswered };
 }
 
 async function isOpen(place: object): Promise<boolean | undefined> {
@@ -261,15 +226,6 @@ async function isOpen(place: object): Promise<boolean | undefined> {
   try {
     const open: unknown = await check.call(place);
     return typeof open === 'boolean' ? open : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** A field of a place; the library's getters may throw for a field that was not fetched. */
-function field(from: object, name: string): unknown {
-  try {
-    return (from as Record<string, unknown>)[name];
   } catch {
     return undefined;
   }

@@ -19,9 +19,14 @@ export interface NearbyRequest {
   types: readonly string[];
 }
 
-/** One page of a nearby search: its results as records, and the way to the next page if there is one. */
+/**
+ * One page of a nearby search: its results as records, the way to the next page if there is one, and
+ * how many of the searches behind it got no answer (their part of the circle is missing). A failed page
+ * says whether the service answered that it found nothing, or gave no answer at all.
+ */
 export type NearbyPage =
-  { ok: true; results: (NearbyResult | null)[]; next: (() => void) | null } | { ok: false; reason: string };
+  | { ok: true; results: (NearbyResult | null)[]; next: (() => void) | null; unanswered?: number }
+  | { ok: false; reason: string; answered: boolean };
 
 /** What the map service asks of a places service. */
 export interface PlacesSource {
@@ -36,5 +41,5 @@ export type PlacesRoad = (
   libraries: MapsLibraries,
   map: google.maps.Map,
   log: (line: string) => void,
-  settings: Pick<Settings, 'placesSearch'>,
+  settings: Pick<Settings, 'placesSearch' | 'placesSearchCap'>,
 ) => PlacesSource;

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { types, type WalkCategory } from '../../src/controllers/walk-types';
 import { createSimulatedPhone } from '../../src/platform/simulator';
-import { createGoogleMap, MAPS_MISSING_TEXT } from '../../src/services/google-map';
+import { createGoogleMap, MAPS_MISSING_TEXT, NearbySearchUnanswered } from '../../src/services/google-map';
 import { createMapsLoader, type MapsLibraries, type MapsLoader } from '../../src/services/maps-loader';
 import { locationResultDatas, markerIconFor, type NearbyResult } from '../../src/services/nearby-place';
 import { placeAddress } from '../../src/services/place-text';
@@ -16,6 +16,7 @@ const SETTINGS = {
   mapsMapId: 'map-7',
   placesApi: 'legacy',
   placesSearch: 'per-type',
+  placesSearchCap: 30,
 } as const;
 const CENTRE = { lat: 44.97812, lng: -93.26503 };
 
@@ -34,11 +35,17 @@ function result(name: string, north: number, extra: Partial<NearbyResult> = {}):
 }
 
 function track<T>(promise: Promise<T>) {
-  const state: { settled: boolean; value?: T } = { settled: false };
-  void promise.then((value) => {
-    state.settled = true;
-    state.value = value;
-  });
+  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false };
+  promise.then(
+    (value) => {
+      state.settled = true;
+      state.value = value;
+    },
+    (error: unknown) => {
+      state.settled = true;
+      state.error = error;
+    },
+  );
   return state;
 }
 
@@ -369,23 +376,32 @@ describe('a nearby search', () => {
 
   it.each([
     ['retail', 'There is nothing in hair care category.', 'ZERO_RESULTS'],
-    ['restaurant', 'There is nothing in bar category.', 'UNKNOWN_ERROR'],
     ['transportation', 'There is nothing in airport category.', 'OK'],
   ] as const)(
-    'a failed first page of %s shows "%s", places nothing and never finishes',
+    'a first page of %s that found nothing shows "%s", places nothing and lists nothing',
     async (category, message, status) => {
       const { googleMap, made, simulator } = await started();
       const found = track(googleMap.loadLocations(types[category], CENTRE.lat, CENTRE.lng));
-      // An OK answer without a list of results counts as a failure too.
+      // An OK answer without a list of results is an answer of nothing too.
       made.searches[0].answer(status === 'OK' ? null : [], status);
       await flushPromises();
       expect(simulator.nativeAlerts).toEqual([{ message, title: 'Warning', button: 'Ok' }]);
-      expect(found.settled).toBe(false);
+      expect(found).toEqual({ settled: true, value: [] });
       expect(placeMarkers(made)).toHaveLength(0);
       expect(googleMap.bounds).toMatchObject({ points: [] });
       expect(made.maps[0].fits).toEqual([]);
     },
   );
+
+  it('a first page the service could not answer fails as unanswered, with no warning', async () => {
+    const { googleMap, made, simulator } = await started();
+    const found = track(googleMap.loadLocations(types.restaurant, CENTRE.lat, CENTRE.lng));
+    made.searches[0].answer([], 'UNKNOWN_ERROR');
+    await flushPromises();
+    expect(simulator.nativeAlerts).toEqual([]);
+    expect(found.error).toBeInstanceOf(NearbySearchUnanswered);
+    expect(placeMarkers(made)).toHaveLength(0);
+  });
 
   it('delivers the places found so far when a later page fails, without a warning', async () => {
     const { googleMap, made, simulator } = await started();
@@ -409,14 +425,15 @@ describe('a nearby search', () => {
     expect(simulator.log.map((l) => l.text)).toContain('nearby search: 3 results without a position left out');
   });
 
-  it('takes the markers of the earlier search off the map and keeps the bounds growing', async () => {
+  it('takes the markers of the earlier search off the map once the next answers, and keeps the bounds growing', async () => {
     const { googleMap, made } = await started();
     void googleMap.loadLocations(types.coffee, CENTRE.lat, CENTRE.lng);
     made.searches[0].answer([result('c1', 100), result('c2', 200)]);
     void googleMap.loadLocations(types.hotels, CENTRE.lat, CENTRE.lng);
-    expect(shown(made)).toHaveLength(0);
-    expect(googleMap.markers).toEqual([]);
+    // Until the next search answers, the map matches the list still shown.
+    expect(shown(made)).toHaveLength(2);
     made.searches[1].answer([result('h1', 300)]);
+    expect(googleMap.markers).toHaveLength(1);
     expect(shown(made).map((m) => m.icon)).toEqual(['img/markers/friends-family/house.png']);
     expect(made.maps[0].fits).toEqual([2, 3]);
   });

@@ -13,6 +13,7 @@ import { fakeLibrary } from './fake-maps';
 
 const CENTRE = { lat: 44.97812, lng: -93.26503 };
 const METRES_PER_DEGREE = 111320;
+const AROUND_THE_BUILDING = 'within 805 m of 44.97812,-93.26503';
 
 /** A place of an answer, `north` metres from the building (west when negative `east`). */
 const spot = (id: string, north: number, east = 0) => ({
@@ -138,7 +139,10 @@ describe('a tap on the current places service', () => {
   });
 
   function tap(placesSearch: PlacesSearch = 'per-type', category: WalkCategory = 'restaurant') {
-    const source = newPlacesRoad(fake.library, {} as google.maps.Map, (line) => log.push(line), { placesSearch });
+    const source = newPlacesRoad(fake.library, {} as google.maps.Map, (line) => log.push(line), {
+      placesSearch,
+      placesSearchCap: 30,
+    });
     const search = () => source.searchNearby({ ...CENTRE, types: types[category] }, (page) => pages.push(page));
     search();
     return { again: search };
@@ -171,17 +175,35 @@ describe('a tap on the current places service', () => {
     for (const search of searches().slice(1)) search.resolve({ places: [spot('diner', 200)] });
     await vi.advanceTimersByTimeAsync(0);
     expect(pages.map(titles)).toEqual([['Place diner']]);
-    expect(log).toEqual(['nearby search refused: INVALID_ARGUMENT: Unsupported types: bar. (bar)']);
+    expect(log).toEqual([
+      `nearby search refused: INVALID_ARGUMENT: Unsupported types: bar. (bar ${AROUND_THE_BUILDING})`,
+    ]);
   });
 
   it.each([
-    ['every search is refused', (reject: (e: Error) => void) => reject(new Error('PERMISSION_DENIED'))],
-    ['no search finds anything', (_reject: unknown, resolve: (a: unknown) => void) => resolve({ places: [] })],
-  ])('tells nothing was found when %s', async (_case, settle) => {
+    ['every search is refused', false, (reject: (e: Error) => void) => reject(new Error('PERMISSION_DENIED'))],
+    ['no search finds anything', true, (_reject: unknown, resolve: (a: unknown) => void) => resolve({ places: [] })],
+  ])('fails when %s, saying whether the service answered', async (_case, answered, settle) => {
     tap();
     for (const search of searches()) settle(search.reject, search.resolve);
     await vi.advanceTimersByTimeAsync(0);
-    expect(pages).toEqual([{ ok: false, reason: expect.any(String) }]);
+    expect(pages).toEqual([{ ok: false, reason: expect.any(String), answered }]);
+  });
+
+  it('does not call it nothing found when the searches that answered found nothing and another was refused', async () => {
+    tap();
+    searches()[0].reject(new Error('UNAVAILABLE'));
+    for (const search of searches().slice(1)) search.resolve({ places: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages).toEqual([{ ok: false, reason: expect.any(String), answered: false }]);
+  });
+
+  it('counts the searches of a shown list that got no answer', async () => {
+    tap();
+    searches()[0].reject(new Error('Failed to fetch'));
+    for (const search of searches().slice(1)) search.resolve({ places: [spot('diner', 200)] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages).toEqual([expect.objectContaining({ ok: true, unanswered: 1 })]);
   });
 
   it(`waits ${SEARCH_WAIT_MS / 1000} s for a search that never answers, then shows what came`, async () => {
@@ -191,7 +213,7 @@ describe('a tap on the current places service', () => {
     expect(pages).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(pages.map(titles)).toEqual([['Place diner']]);
-    expect(log).toEqual(['nearby search gave no answer in time (restaurant)']);
+    expect(log).toEqual([`nearby search gave no answer in time (restaurant ${AROUND_THE_BUILDING})`]);
     // Its late answer changes nothing.
     searches()[3].resolve({ places: [spot('late', 10)] });
     await vi.advanceTimersByTimeAsync(0);

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { placeDetailsView } from '../../src/controllers/walk-ctrl';
 import { types } from '../../src/controllers/walk-types';
 import { createSimulatedPhone } from '../../src/platform/simulator';
-import { createGoogleMap } from '../../src/services/google-map';
+import { createGoogleMap, NearbySearchUnanswered } from '../../src/services/google-map';
 import type { PlacesApi } from '../../src/settings';
 import { fakeLibrary, type FakeMade } from './fake-maps';
 
@@ -123,25 +123,33 @@ const ROADS: Record<PlacesApi, Road> = {
 };
 
 function track<T>(promise: Promise<T>) {
-  const state: { settled: boolean; value?: T } = { settled: false };
-  void promise.then((value) => {
-    state.settled = true;
-    state.value = value;
-  });
+  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false };
+  promise.then(
+    (value) => {
+      state.settled = true;
+      state.value = value;
+    },
+    (error: unknown) => {
+      state.settled = true;
+      state.error = error;
+    },
+  );
   return state;
 }
 
-async function started(placesApi: PlacesApi) {
+async function started(placesApi: PlacesApi, online = true) {
   const phone = createSimulatedPhone({ platform: 'android', alert: () => {} });
   const fake = fakeLibrary();
   const googleMap = createGoogleMap({
     bridge: phone.bridge,
+    connection: { state: { online } },
     config: {
       mapsBase: 'http://localhost:8085',
       mapsKey: KEY,
       mapsMapId: 'map-7',
       placesApi,
       placesSearch: 'per-type',
+      placesSearchCap: 30,
     },
     loader: { load: () => Promise.resolve(fake.library) },
   });
@@ -183,8 +191,7 @@ describe.each(Object.keys(ROADS) as PlacesApi[])('the %s places road', (placesAp
   it.each([
     ['finds nothing', (road: Road, made: FakeMade) => road.nothing(made)],
     ['finds nothing usable', (road: Road, made: FakeMade) => road.unusable(made)],
-    ['is refused', (road: Road, made: FakeMade) => road.refuse(made, `PERMISSION_DENIED for key=${KEY}`)],
-  ])('a search that %s shows the warning for the first type and never finishes', async (_case, answer) => {
+  ])('a search that %s shows the warning for the first type and lists nothing', async (_case, answer) => {
     const { googleMap, made, road, simulator } = await started(placesApi);
     const found = track(googleMap.loadLocations(types.retail, CENTRE.lat, CENTRE.lng));
     answer(road, made);
@@ -192,10 +199,24 @@ describe.each(Object.keys(ROADS) as PlacesApi[])('the %s places road', (placesAp
     expect(simulator.nativeAlerts).toEqual([
       { message: 'There is nothing in hair care category.', title: 'Warning', button: 'Ok' },
     ]);
-    expect(found.settled).toBe(false);
+    expect(found).toEqual({ settled: true, value: [] });
     expect(placeMarkers(made)).toEqual([]);
-    expect(simulator.log.some((line) => line.text.includes(KEY))).toBe(false);
   });
+
+  it.each([true, false])(
+    'a refused search fails as unanswered (online: %s), with no warning and the key kept out of the log',
+    async (online) => {
+      const { googleMap, made, road, simulator } = await started(placesApi, online);
+      const found = track(googleMap.loadLocations(types.retail, CENTRE.lat, CENTRE.lng));
+      road.refuse(made, `PERMISSION_DENIED for key=${KEY}`);
+      await flushPromises();
+      expect(simulator.nativeAlerts).toEqual([]);
+      expect(found.error).toBeInstanceOf(NearbySearchUnanswered);
+      expect((found.error as NearbySearchUnanswered).offline).toBe(!online);
+      expect(placeMarkers(made)).toEqual([]);
+      expect(simulator.log.some((line) => line.text.includes(KEY))).toBe(false);
+    },
+  );
 
   it('gives the same details view of a place', async () => {
     const { googleMap, made, road } = await started(placesApi);
@@ -277,7 +298,7 @@ describe('the current places road', () => {
     made.currentSearches[0].resolve(answer);
     await flushPromises();
     expect(simulator.nativeAlerts.map((a) => a.message)).toEqual(['There is nothing in cafe category.']);
-    expect(found.settled).toBe(false);
+    expect(found).toEqual({ settled: true, value: [] });
   });
 
   it('leaves out entries that are not places and logs the refusal of a search', async () => {
@@ -290,11 +311,11 @@ describe('the current places road', () => {
     expect(found.value?.map((p) => p.title)).toEqual(['Kept']);
     expect(simulator.log.map((l) => l.text)).toContain('nearby search: 2 results without an id or a position left out');
 
-    void googleMap.loadLocations(types.coffee, CENTRE.lat, CENTRE.lng);
+    track(googleMap.loadLocations(types.coffee, CENTRE.lat, CENTRE.lng));
     made.currentSearches[1].reject(new Error(`PERMISSION_DENIED: key ${KEY} has no places service`));
     await flushPromises();
     expect(simulator.log.map((l) => l.text)).toContain(
-      'nearby search refused: PERMISSION_DENIED: key [key] has no places service (cafe)',
+      'nearby search refused: PERMISSION_DENIED: key [key] has no places service (cafe within 805 m of 44.97812,-93.26503)',
     );
   });
 
@@ -310,7 +331,7 @@ describe('the current places road', () => {
     expect(simulator.log.some((line) => line.text.includes(KEY))).toBe(false);
   });
 
-  it('logs a places library without Place: the search stays pending, the details are null', async () => {
+  it('logs a places library without Place: the search fails as unanswered, the details are null', async () => {
     const phone = createSimulatedPhone({ alert: () => {} });
     const { library } = fakeLibrary();
     const googleMap = createGoogleMap({
@@ -321,6 +342,7 @@ describe('the current places road', () => {
         mapsMapId: 'map-7',
         placesApi: 'new',
         placesSearch: 'per-type',
+        placesSearchCap: 30,
       },
       loader: { load: () => Promise.resolve({ ...library, places: {} }) },
     });
@@ -328,7 +350,7 @@ describe('the current places road', () => {
     const found = track(googleMap.loadLocations(types.coffee, CENTRE.lat, CENTRE.lng));
     const details = track(googleMap.getPlaceDetails('pid-1'));
     await flushPromises();
-    expect(found.settled).toBe(false);
+    expect(found.error).toBeInstanceOf(NearbySearchUnanswered);
     expect(details).toEqual({ settled: true, value: null });
     expect(phone.simulator.log.map((l) => l.text)).toEqual([
       'nearby search could not be sent: the places library has no Place',

@@ -83,6 +83,17 @@ describe('build settings', () => {
     expect(readSettings({ VITE_PLACES_SEARCH: value }, 'demo').placesSearch).toBe(search);
   });
 
+  it.each([
+    [undefined, 30],
+    ['', 30],
+    ['1', 1],
+    [' 12 ', 12],
+    ['200', 200],
+  ])('reads the cap of searches a tap %j as %i, in either build', (value, cap) => {
+    expect(readSettings({ ...device, VITE_PLACES_SEARCH_CAP: value }, 'device').placesSearchCap).toBe(cap);
+    expect(readSettings({ VITE_PLACES_SEARCH_CAP: value }, 'demo').placesSearchCap).toBe(cap);
+  });
+
   it('gives the demo its own map id, and the device build none', () => {
     expect(readSettings({}, 'demo').mapsMapId).toBe('demo-building-map');
     expect(failure({ ...device, VITE_MAPS_MAP_ID: undefined })?.setting).toBe('VITE_MAPS_MAP_ID');
@@ -108,6 +119,11 @@ describe('build settings', () => {
     ['VITE_PLACES_API', 'NEW'],
     ['VITE_PLACES_SEARCH', 'per_type'],
     ['VITE_PLACES_SEARCH', 'all'],
+    ['VITE_PLACES_SEARCH_CAP', '0'],
+    ['VITE_PLACES_SEARCH_CAP', '201'],
+    ['VITE_PLACES_SEARCH_CAP', '2.5'],
+    ['VITE_PLACES_SEARCH_CAP', '-3'],
+    ['VITE_PLACES_SEARCH_CAP', 'ten'],
     ['VITE_CONTENT_SERVER', 'content.example.org'],
     ['VITE_CONTENT_SERVER', 'http://content.example.org'],
     ['VITE_CONTENT_SERVER', 'https://content.example.org/path'],
