@@ -4,7 +4,7 @@ import type { ScreenContext } from '../app/context';
 import { lockPortrait } from '../app/device-steps';
 import { goToMapDirection } from '../services/directions';
 import { positionFrom } from '../services/distance';
-import type { PlaceDetails } from '../services/google-map';
+import { NearbySearchUnanswered, type PlaceDetails } from '../services/google-map';
 import type { NearbyPlace } from '../services/nearby-place';
 import { logSummary } from '../services/log-summary';
 import { httpAddress, phoneHref } from '../services/place-text';
@@ -17,6 +17,10 @@ export const LOADING_PICTURE = 'img/loader/walk.gif';
 export const MAP_REVEAL_DELAY = 3000;
 /** Said in the category bar for a category tapped while the phone is offline. */
 export const PLACES_OFFLINE_NOTICE = 'Nearby places need a connection.';
+/** Said for a search the places service refused or did not answer while the phone is connected. */
+export const PLACES_UNANSWERED_NOTICE = 'Nearby places could not be searched just now.';
+/** Said in a place's row when its details could not be read. */
+export const DETAILS_UNREAD_NOTE = 'Its details could not be read.';
 
 /**
  * A place may have hundreds of reviews: the panel shows with the first few, and the rest follow a few at
@@ -193,8 +197,10 @@ export function walkCtrl(deps: WalkCtrlDeps) {
     upperRow: UPPER_ROW,
     lowerRow: LOWER_ROW,
 
-    /** Why the last category tapped found nothing to search, or null. */
+    /** Why the last category or place tapped could not be searched or read, or null. */
     placesNotice: null as string | null,
+    /** The places of the list whose details could not be read. */
+    unreadDetails: new Set<string>(),
 
     /** Starts the map in the screen's map area; called once the area is on the page. */
     voiceSearch() {
@@ -212,14 +218,22 @@ export function walkCtrl(deps: WalkCtrlDeps) {
       const allTypes = types[category];
       state.isMore = false;
       state.layout = 'default';
-      void googleMap.loadLocations(allTypes, centre.lat, centre.lng).then((places) => {
-        if (places.length === 0) return;
-        log.info(logSummary(places));
-        state.nearbySearchResult = markRaw(places);
-        state.searchResultFound = true;
-        // A search that ends after a place's details are shown leaves the details in place.
-        if (state.placeDetails === null) state.layout = 'list';
-      });
+      void googleMap.loadLocations(allTypes, centre.lat, centre.lng).then(
+        (places) => {
+          if (places.length === 0) return;
+          log.info(logSummary(places));
+          state.nearbySearchResult = markRaw(places);
+          state.unreadDetails.clear();
+          state.searchResultFound = true;
+          // A search that ends after a place's details are shown leaves the details in place.
+          if (state.placeDetails === null) state.layout = 'list';
+        },
+        (error: unknown) => {
+          // The bar or the list shown stays as it was; only the reason is added.
+          const offline = !connection.state.online || (error instanceof NearbySearchUnanswered && error.offline);
+          state.placesNotice = offline ? PLACES_OFFLINE_NOTICE : PLACES_UNANSWERED_NOTICE;
+        },
+      );
     },
 
     more() {
@@ -229,11 +243,25 @@ export function walkCtrl(deps: WalkCtrlDeps) {
 
     getPlaceDetails(placeid: string) {
       log.info(placeid);
+      if (!connection.state.online) {
+        state.placesNotice = PLACES_OFFLINE_NOTICE;
+        return;
+      }
       void googleMap.getPlaceDetails(placeid).then((details) => {
         // The answer, shortened: a long one would cost more to write than to show.
         log.info(logSummary(details));
-        // A failed request leaves what is shown as it was.
-        if (details === null) return;
+        // A failed request leaves what is shown as it was, and says why.
+        if (details === null) {
+          if (!connection.state.online) {
+            state.placesNotice = PLACES_OFFLINE_NOTICE;
+            return;
+          }
+          log.info(LOG_NAME, `the details of ${placeid} could not be read`);
+          state.unreadDetails.add(placeid);
+          return;
+        }
+        state.placesNotice = null;
+        state.unreadDetails.delete(placeid);
         state.placeDetails = markRaw(details);
         showReviews(state.details?.reviews?.length ?? 0);
         state.layout = 'details';

@@ -265,6 +265,25 @@ describe.each(Object.keys(ROADS) as PlacesApi[])('the %s places road', (placesAp
 });
 
 describe('the current places road', () => {
+  it.each([
+    [true, ['Kept']],
+    [false, null],
+  ])(
+    'a tap with one search refused, online %s: the rest listed, or, offline, the tap failed',
+    async (online, titles) => {
+      const { googleMap, made } = await started('new', online);
+      const found = track(googleMap.loadLocations(types.restaurant, CENTRE.lat, CENTRE.lng));
+      made.currentSearches[0].reject(new TypeError('Failed to fetch'));
+      for (const search of made.currentSearches.slice(1)) {
+        search.resolve({ places: [{ id: 'p', displayName: 'Kept', location: position(50), types: ['restaurant'] }] });
+      }
+      await flushPromises();
+      if (titles) expect(found.value?.map((p) => p.title)).toEqual(titles);
+      else expect(found.error).toEqual(new NearbySearchUnanswered(true));
+      expect(placeMarkers(made)).toHaveLength(online ? 1 : 0);
+    },
+  );
+
   it('asks for the details panel fields of the tapped place only', async () => {
     const { googleMap, made } = await started('new');
     void googleMap.getPlaceDetails('pid-3');

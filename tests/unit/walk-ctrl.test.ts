@@ -6,6 +6,7 @@ import {
   FIRST_REVIEWS,
   PANEL_LAYOUTS,
   PLACES_OFFLINE_NOTICE,
+  PLACES_UNANSWERED_NOTICE,
   REVIEW_STEP_MS,
   REVIEWS_PER_STEP,
   placeDetailsView,
@@ -16,7 +17,7 @@ import {
 import { types } from '../../src/controllers/walk-types';
 import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform/simulator';
 import { createConnection, RETURN_SETTLE_MS } from '../../src/services/connection';
-import type { GoogleMap, PlaceDetails } from '../../src/services/google-map';
+import { NearbySearchUnanswered, type GoogleMap, type PlaceDetails } from '../../src/services/google-map';
 import type { NearbyPlace } from '../../src/services/nearby-place';
 import TabWalk from '../../src/templates/tab-walk.vue';
 
@@ -24,7 +25,13 @@ import TabWalk from '../../src/templates/tab-walk.vue';
 function fakeGoogleMap() {
   const asked = {
     initialize: [] as { args: unknown[]; ready(): void }[],
-    searches: [] as { types: readonly string[]; lat: number; lng: number; deliver(places: NearbyPlace[]): void }[],
+    searches: [] as {
+      types: readonly string[];
+      lat: number;
+      lng: number;
+      deliver(places: NearbyPlace[]): void;
+      fail(error: unknown): void;
+    }[],
     details: [] as { placeid: string; answer(details: PlaceDetails | null): void }[],
   };
   const googleMap: GoogleMap = {
@@ -33,7 +40,9 @@ function fakeGoogleMap() {
     bounds: null,
     initialize: (...args) => new Promise((resolve) => asked.initialize.push({ args, ready: () => resolve(true) })),
     loadLocations: (allTypes, lat, lng) =>
-      new Promise((resolve) => asked.searches.push({ types: allTypes, lat, lng, deliver: resolve })),
+      new Promise((resolve, reject) =>
+        asked.searches.push({ types: allTypes, lat, lng, deliver: resolve, fail: reject }),
+      ),
     getPlaceDetails: (placeid) => new Promise((resolve) => asked.details.push({ placeid, answer: resolve })),
   };
   return { googleMap, asked };
@@ -210,7 +219,7 @@ describe('the Walk screen controller', () => {
   });
 
   it('keeps the category bar when a category yields nothing, and the list when details fail', async () => {
-    const { deps, asked } = setup();
+    const { deps, asked, log } = setup();
     const ctrl = walkCtrl(deps);
     ctrl.loadCategory('retail');
     asked.searches[0].deliver([]);
@@ -223,7 +232,28 @@ describe('the Walk screen controller', () => {
     ctrl.getPlaceDetails('pid-Beans');
     asked.details[0].answer(null);
     await flushPromises();
-    expect([ctrl.layout, ctrl.placeDetails]).toEqual(['list', null]);
+    expect([ctrl.layout, ctrl.placeDetails, ctrl.placesNotice]).toEqual(['list', null, null]);
+    // The row says so, and the log.
+    expect([...ctrl.unreadDetails]).toEqual(['pid-Beans']);
+    expect(log()).toContain('com.tarnwick.walk.ctrl the details of pid-Beans could not be read');
+    ctrl.getPlaceDetails('pid-Beans');
+    asked.details[1].answer(FULL_DETAILS);
+    await flushPromises();
+    expect([ctrl.layout, [...ctrl.unreadDetails]]).toEqual(['details', []]);
+  });
+
+  it('says a search the places service did not answer could not be made, and keeps the bar', async () => {
+    const { deps, asked, simulator } = setup();
+    const ctrl = walkCtrl(deps);
+    ctrl.loadCategory('coffee');
+    asked.searches[0].fail(new NearbySearchUnanswered(false));
+    await flushPromises();
+    expect([ctrl.placesNotice, ctrl.searchResultFound, ctrl.layout]).toEqual([
+      PLACES_UNANSWERED_NOTICE,
+      false,
+      'default',
+    ]);
+    expect(simulator.nativeAlerts).toEqual([]);
   });
 
   it('shows the list of whichever of two overlapping searches finishes last, and keeps shown details', async () => {
@@ -410,6 +440,43 @@ describe('the Walk screen offline', () => {
     expect(ctrl.placesNotice).toBeNull();
     ctrl.loadCategory('coffee');
     expect(asked.searches).toHaveLength(1);
+  });
+
+  it.each([
+    ['the search says the phone was offline', true, true],
+    ['the phone is offline when the search fails', false, false],
+  ])('a search cut by the lost connection: %s; the bar stays, with the reason', async (_case, offlineError, online) => {
+    const { deps, asked, simulator } = setup();
+    const ctrl = walkCtrl(deps);
+    ctrl.loadCategory('restaurant');
+    if (!online) simulator.network.online = false;
+    asked.searches[0].fail(new NearbySearchUnanswered(offlineError));
+    await flushPromises();
+    expect([ctrl.placesNotice, ctrl.layout, ctrl.searchResultFound]).toEqual([PLACES_OFFLINE_NOTICE, 'default', false]);
+    expect(simulator.nativeAlerts).toEqual([]);
+  });
+
+  it.each([
+    ['tapped offline: no request is sent', true],
+    ['failing once the phone went offline', false],
+  ])('a place %s; the list stays, saying it needs a connection', async (_case, offlineFirst) => {
+    const { deps, asked, simulator } = setup();
+    const ctrl = walkCtrl(deps);
+    ctrl.loadCategory('coffee');
+    asked.searches[0].deliver([place('Beans', '0.05')]);
+    await flushPromises();
+    if (offlineFirst) simulator.network.online = false;
+    ctrl.getPlaceDetails('pid-Beans');
+    if (!offlineFirst) {
+      simulator.network.online = false;
+      asked.details[0].answer(null);
+      await flushPromises();
+    }
+    expect(asked.details).toHaveLength(offlineFirst ? 0 : 1);
+    expect([ctrl.placesNotice, ctrl.layout, [...ctrl.unreadDetails]]).toEqual([PLACES_OFFLINE_NOTICE, 'list', []]);
+    simulator.network.online = true;
+    await settle();
+    expect(ctrl.placesNotice).toBeNull();
   });
 
   it('hears nothing of the connection once the screen is gone', async () => {
