@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { types } from '../../src/controllers/walk-types';
+import { metresBetween } from '../../src/services/distance';
 import { seriousViolations, startDemo, type AppPage, type Demo, type Platform } from './harness';
 
+const BUILDING = { lat: 44.97812, lng: -93.26503 };
 const loadingPicture = (page: Page) => page.getByRole('img', { name: 'Loading the map' });
 const panel = (page: Page) => page.getByRole('region', { name: 'Nearby places' });
 const results = (page: Page) => page.getByRole('list', { name: 'Places by distance' });
@@ -40,6 +44,19 @@ const box = async (page: Page, selector: string) => {
   if (!found) throw new Error(`${selector} is not shown`);
   return found;
 };
+
+/** The names of the demo's places of the Dining types within the half mile, as the app measures. */
+const DINING_IN_RANGE = (
+  JSON.parse(readFileSync('demo/data/places.json', 'utf8')) as {
+    name: string;
+    types: string[];
+    geometry: { location: { lat: number; lng: number } };
+  }[]
+)
+  .filter((place) => types.restaurant.some((type) => place.types.includes(type)))
+  .filter((place) => metresBetween(BUILDING, place.geometry.location) <= 805)
+  .map((place) => place.name)
+  .sort();
 
 /** The legacy places service, which older Cloud projects still have. */
 const LEGACY = { VITE_PLACES_API: 'legacy' };
@@ -266,9 +283,9 @@ describe('the Walk screen on the current places service, the default', () => {
     await categoryButton(page, 'Dining').click();
     await results(page).waitFor();
     const listed = await rows(page);
-    // One search per type, each of at most 20: more than one search could give.
-    expect(listed.length).toBeGreaterThan(20);
-    expect(listed.length).toBeLessThanOrEqual(60);
+    // Every Dining place of the demo within the half mile, past the 20 of one search.
+    expect(listed.map(([title]) => title).sort()).toEqual(DINING_IN_RANGE);
+    expect(DINING_IN_RANGE).toHaveLength(46);
     expect(new Set(listed.map((row) => row.join('|'))).size).toBe(listed.length);
     const miles = listed.map(([, , distance]) => Number(/Distance: (\d+\.\d\d) Miles/.exec(distance)?.[1]));
     expect(miles).toEqual([...miles].sort((a, b) => a - b));
@@ -394,6 +411,53 @@ describe('the current places service asked with one search a category', () => {
   });
 });
 
+describe('the Walk screen losing its connection, on the current places service', () => {
+  const OFFLINE_LINE = 'Nearby places need a connection.';
+  let demo: Demo;
+  beforeAll(async () => {
+    demo = await startDemo({ appFromBuild: true });
+  });
+  afterAll(() => demo?.close());
+
+  test('a search cut by going offline says so, keeps the bar and shows no warning', async () => {
+    const app = await categories(demo);
+    const { page, context } = app;
+    // The searches are held until the phone is offline, and then find no network.
+    let held = 0;
+    await context.route('**/places/v1/searchNearby**', async (route) => {
+      held += 1;
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    await categoryButton(page, 'Dining').click();
+    await panel(page).locator('[aria-live="polite"]').filter({ hasText: OFFLINE_LINE }).waitFor();
+    expect(held).toBeGreaterThan(0);
+    expect(await barLabels(page)).toEqual(['Dining', 'Coffee', 'Transportation', 'More']);
+    expect((await app.simulator()).nativeAlerts).toEqual([]);
+    expect(await placeMarkers(page).count()).toBe(0);
+    const log = (await app.simulator()).log.map((line) => line.text);
+    expect(log.filter((text) => text.startsWith('nearby search refused:')).length).toBeGreaterThan(0);
+    expect(log.some((text) => text.includes('DEMO-maps-key'))).toBe(false);
+  });
+
+  test('a place tapped offline says so and keeps the list; its details once connected', async () => {
+    const app = await categories(demo);
+    const { page, context } = app;
+    await categoryButton(page, 'Coffee').click();
+    await results(page).waitFor();
+    const before = await rows(page);
+    await context.setOffline(true);
+    await results(page).getByRole('listitem').first().getByRole('button').first().click();
+    await panel(page).locator('[aria-live="polite"]').filter({ hasText: OFFLINE_LINE }).waitFor();
+    expect(await rows(page)).toEqual(before);
+    expect((await app.simulator()).nativeAlerts).toEqual([]);
+    await context.setOffline(false);
+    await expect.poll(() => page.getByText(OFFLINE_LINE).count(), { timeout: 5000 }).toBe(0);
+    await results(page).getByRole('listitem').first().getByRole('button').first().click();
+    await page.getByRole('article', { name: 'Place details' }).waitFor();
+  });
+});
+
 describe('a key without the current places service', () => {
   let demo: Demo;
   beforeAll(async () => {
@@ -401,12 +465,14 @@ describe('a key without the current places service', () => {
   });
   afterAll(() => demo?.close());
 
-  test('a category shows the warning, keeps the bar and logs the refusal without the key', async () => {
+  test('a category says it could not be searched, keeps the bar and logs the refusal without the key', async () => {
     const app = await categories(demo);
     await categoryButton(app.page, 'Coffee').click();
-    await expect
-      .poll(async () => (await app.simulator()).nativeAlerts)
-      .toEqual([{ message: 'There is nothing in cafe category.', title: 'Warning', button: 'Ok' }]);
+    await panel(app.page)
+      .locator('[aria-live="polite"]')
+      .filter({ hasText: 'Nearby places could not be searched just now.' })
+      .waitFor();
+    expect((await app.simulator()).nativeAlerts).toEqual([]);
     expect(await barLabels(app.page)).toEqual(['Dining', 'Coffee', 'Transportation', 'More']);
     expect(await placeMarkers(app.page).count()).toBe(0);
     const log = (await app.simulator()).log.map((line) => line.text);

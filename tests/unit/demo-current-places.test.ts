@@ -68,6 +68,27 @@ describe("the stand-in's current nearby search", () => {
   });
 });
 
+describe("the stand-in's ranking", () => {
+  const many = Array.from({ length: 30 }, (_, n) => stored(`p${n}`, 700 - 20 * n, ['cafe']));
+  const names = (params: Record<string, string>) =>
+    searchNearbyCurrent(many, query({ fields: 'displayName', ...params }) as CurrentNearbyQuery).map(
+      (place) => (place as { displayName: string }).displayName,
+    );
+
+  it.each([
+    ['by distance', { rankPreference: 'DISTANCE' }, Array.from({ length: 20 }, (_, n) => `p${29 - n}`)],
+    ['by popularity, as the service ranks when not told', {}, Array.from({ length: 20 }, (_, n) => `p${n}`)],
+    ['by popularity, asked', { rankPreference: 'POPULARITY' }, Array.from({ length: 20 }, (_, n) => `p${n}`)],
+    [
+      'by distance from the centre of a smaller circle',
+      { rankPreference: 'DISTANCE', lat: String(CENTRE.lat + 400 / 111320), radius: '50', maxResultCount: '5' },
+      ['p15', 'p14', 'p16', 'p13', 'p17'],
+    ],
+  ])('answers at most 20 (or as many as asked), %s', (_case, params, expected) => {
+    expect(names(params)).toEqual(expected);
+  });
+});
+
 describe("the stand-in's current details", () => {
   const asked = ['regularOpeningHours', 'utcOffsetMinutes'];
 
