@@ -5,6 +5,7 @@ import { config } from '../../src/config';
 import {
   FIRST_REVIEWS,
   PANEL_LAYOUTS,
+  DETAILS_UNREAD_NOTE,
   PLACES_OFFLINE_NOTICE,
   PLACES_UNANSWERED_NOTICE,
   REVIEW_STEP_MS,
@@ -559,6 +560,33 @@ describe('what the Walk screen shows', () => {
       .trigger('click');
     expect(region().text()).toBe(PLACES_OFFLINE_NOTICE);
     expect(buttons()).toEqual(['Dining', 'Coffee', 'Transportation', 'More']);
+  });
+
+  it.each([
+    ['offline', false, [PLACES_OFFLINE_NOTICE, ['Distance: 0.07 Miles']]],
+    ['online', true, ['', ['Distance: 0.07 Miles', DETAILS_UNREAD_NOTE]]],
+  ])('says over the list why a place’s details are not shown, %s', async (_case, online, [notice, lines]) => {
+    const { wrapper, reveal, asked, simulator } = await mountWalk();
+    await reveal();
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === 'Dining')!
+      .trigger('click');
+    asked.searches[0].deliver([place('Grill', '0.07')]);
+    await flushPromises();
+    await wrapper.find('li button').trigger('click');
+    if (!online) simulator.network.online = false;
+    asked.details[0].answer(null);
+    await flushPromises();
+    expect(wrapper.find('.list-area [aria-live="polite"]').text()).toBe(notice);
+    expect(
+      wrapper
+        .find('li button')
+        .findAll('span')
+        .slice(2)
+        .map((line) => line.text()),
+    ).toEqual(lines);
+    expect(wrapper.findAll('li')).toHaveLength(1);
   });
 
   it('opens the upper row with More and folds it away with a category', async () => {
