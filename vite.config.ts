@@ -38,6 +38,8 @@ export default defineConfig(({ mode }) => {
   const define = {
     __APP_SETTINGS__: JSON.stringify(settings),
     __APP_BUILDING__: JSON.stringify(building),
+    // Every component is a <script setup> one: Vue's options API is left out of the script.
+    __VUE_OPTIONS_API__: 'false',
   };
   return {
     base: './',

@@ -11,6 +11,7 @@
  *      catalogue and copies of it of 1,000 and 10,000 entries;
  *   3. a touch tap on a tab (the click event's time) to the first frame drawn with the tab selected
  *      and its screen in the page, three rounds of the six tabs on fresh pages, first entries apart;
+ *      and a tap on a Walk category to its list of places drawn;
  *   4. the script of the first screen, gzip, in the demo and the device build;
  *   5. the script heap after 300 tab switches against after 10 (and after 600, to tell a leak from warm-up);
  *   6. a Walk place's details drawn (bench-place-details.ts);
@@ -42,6 +43,7 @@ import {
   phonePage,
   tabTaps,
   TABS,
+  walkListTimes,
 } from './bench-measures';
 import { benchNoticeBurst } from './bench-notice-burst';
 import { benchPlaceDetails } from './bench-place-details';
@@ -57,6 +59,8 @@ declare global {
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const VIEWPORT = { width: 390, height: 844 };
 /** A phrase that matches some of the catalogue's titles, and one that matches none. */
+/** The Walk categories whose lists are timed: the one with the most places, and a small one. */
+const WALK_CATEGORIES = ['Dining', 'Coffee'];
 const ASK_PHRASES = [
   ['a match', 'pool hours'],
   ['nothing matched', 'xyzzy qwvj'],
@@ -77,7 +81,7 @@ const times = (s: Spread) => `${s.median.toFixed(2)}x (${s.min.toFixed(2)}–${s
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function line(name: string, value: string) {
-  console.log(`  ${name.padEnd(44)}${value}`);
+  console.log(`  ${name.padEnd(52)}${value}`);
 }
 
 // Runs in the page; kept as text so that no helper of this script's compiler leaks into it.
@@ -214,7 +218,8 @@ async function main() {
   });
   console.log(`Building the demo app (port ${port}) ...`);
   await buildDemoApp({ port, dataDir, outDir: appDir });
-  const demo = await startDemoServers({ port, appDir, dataDir, faults: parseFaults(''), placesPageDelayMs: 50 });
+  // No delay before a further page of places: the Walk figure is the app's own time, as the harness takes it.
+  const demo = await startDemoServers({ port, appDir, dataDir, faults: parseFaults(''), placesPageDelayMs: 0 });
   const browser = await launchChromium();
   try {
     const appUrl = `${demo.origins.app}/?platform=android`;
@@ -242,17 +247,17 @@ async function main() {
       line(`launcher drawn${on}, floor`, ms(spread(floor.map((t) => t.drawn))));
       line(`launcher drawn${on}, app / floor`, times(spread(app.map((t, i) => t.drawn / floor[i]!.drawn))));
       if (slowNetwork) continue;
-      const appFcp = spread(app.map((t) => t.fcp));
-      const floorFcp = spread(floor.map((t) => t.fcp));
-      line('first contentful paint, app', ms(appFcp));
-      line('first contentful paint, floor', ms(floorFcp));
-      // As the harness gives it: the two medians' ratio, not the median of the runs' ratios.
-      line('first contentful paint, app / floor', `${(appFcp.median / floorFcp.median).toFixed(2)}x (of the medians)`);
+      line('first contentful paint, app', ms(spread(app.map((t) => t.fcp))));
+      line('first contentful paint, floor', ms(spread(floor.map((t) => t.fcp))));
+      // As the harness gives it: the median of the pairs' ratios, as for the launcher.
+      line('first contentful paint, app / floor', times(spread(app.map((t, i) => t.fcp / floor[i]!.fcp))));
     }
 
     const taps = await tabTaps(browser, demo.origins.app, RUNS);
     line('tab tap to the screen drawn, first entry', ms(spread(taps.first)));
     line('tab tap to the screen drawn, later entries', ms(spread(taps.later)));
+    line('tab tap, later entries: median per page', ms(spread(taps.pageMedians)));
+    line('tab tap, later entries: worst per page', ms(spread(taps.pageWorst)));
 
     const demoCatalogue = JSON.parse(await readFile(path.join(ROOT, 'demo/data/faqs.json'), 'utf8')) as FaqLink[];
     for (const count of [null, 1_000, 10_000]) {
@@ -269,6 +274,13 @@ async function main() {
     }
     await cp(path.join(ROOT, 'demo/data/faqs.json'), path.join(dataDir, 'faqs.json'));
 
+    for (const category of WALK_CATEGORIES) {
+      const runs: { ms: number; places: number }[] = [];
+      for (let run = 0; run < RUNS; run++) runs.push(await walkListTimes(browser, demo.origins.app, category));
+      const places = [...new Set(runs.map((r) => r.places))].join(' or ');
+      line(`Walk, ${category} tap to the list drawn (${places} places)`, ms(spread(runs.map((r) => r.ms))));
+    }
+
     line('first-screen script, gzip, demo build', kb(await firstScreenScript(browser, `${demo.origins.app}/`, appDir)));
     const device = await serveApp(deviceDir);
     try {
@@ -281,9 +293,10 @@ async function main() {
     }
     line('all script, gzip, device build', kb(await allScript(deviceDir)));
 
-    const heapPage = await phonePage(browser);
+    const heapPhone = await phonePage(browser);
+    const heapPage = heapPhone.page;
     await heapPage.goto(`${demo.origins.app}/?platform=android#/tab/news`);
-    await heapPage.getByRole('tablist').waitFor();
+    await heapPhone.until(`document.querySelector('[role="tablist"]')`);
     const switches: number[] = [];
     const after10 = await heapAfterSwitches(heapPage, 10, switches);
     const after300 = await heapAfterSwitches(heapPage, 290, switches);
@@ -297,7 +310,7 @@ async function main() {
     line('ratio 600 / 300', (after600 / after300).toFixed(2));
     // The bench's own tab figure, beside the touch taps above: a click in the page to the screen drawn.
     line('tab switch, in-page click, screen drawn', ms(spread(switches.slice(TABS.length))));
-    await heapPage.context().close();
+    await heapPhone.close();
     await benchPlaceDetails(browser);
     await benchNoticeBurst(browser);
   } finally {
