@@ -30,12 +30,20 @@ const plugins = vi.hoisted(() => ({
   NativeAudio: { preload: vi.fn(), play: vi.fn(), stop: vi.fn() },
   NotificationPermission: { requestPermissions: vi.fn() },
   Network: { getStatus: vi.fn(), addListener: vi.fn() },
+  App: { addListener: vi.fn(), minimizeApp: vi.fn() },
 }));
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => phone.native, getPlatform: () => phone.platform },
-  registerPlugin: (name: string) =>
-    name === 'NotificationPermission' ? plugins.NotificationPermission : name === 'Network' ? plugins.Network : {},
+  registerPlugin: (name: string) => {
+    const registered: Record<string, unknown> = {
+      NotificationPermission: plugins.NotificationPermission,
+      Network: plugins.Network,
+      NativeAudio: plugins.NativeAudio,
+      App: plugins.App,
+    };
+    return registered[name] ?? {};
+  },
   SystemBars: plugins.SystemBars,
   SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
 }));
@@ -45,7 +53,6 @@ vi.mock('@capacitor/dialog', () => ({ Dialog: plugins.Dialog }));
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: plugins.Keyboard, KeyboardResize: { Native: 'native' } }));
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: plugins.ScreenOrientation }));
 vi.mock('@capgo/capacitor-speech-recognition', () => ({ SpeechRecognition: plugins.SpeechRecognition }));
-vi.mock('@capacitor-community/native-audio', () => ({ NativeAudio: plugins.NativeAudio }));
 
 const PROJECT_NUMBER = '123456789012';
 const APP_CODE = '0A1B2-C3D4E';
@@ -514,6 +521,36 @@ describe('connection on a phone', () => {
     stop();
     await flushPromises();
     expect(consoleLines).toEqual([expect.stringMatching(/^network listener .*UNIMPLEMENTED/)]);
+  });
+});
+
+describe('back on a phone', () => {
+  it("hears Android's back through the app plugin until unsubscribed, and leaves to the background", async () => {
+    const remove = vi.fn().mockResolvedValue(undefined);
+    let press = () => undefined as void;
+    plugins.App.addListener.mockImplementation((_event: string, listener: typeof press) => {
+      press = listener;
+      return Promise.resolve({ remove });
+    });
+    const back = createCapacitorBridge().back!;
+    let presses = 0;
+    const stop = back.onBack(() => (presses += 1));
+    expect(plugins.App.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+    await flushPromises();
+    press();
+    back.leave();
+    stop();
+    await flushPromises();
+    expect([presses, remove.mock.calls.length, plugins.App.minimizeApp.mock.calls.length]).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    ['ios', true],
+    ['web', false],
+  ])('is absent on %s (native: %s), which has no back button', (platform, native) => {
+    phone.platform = platform;
+    phone.native = native;
+    expect(createCapacitorBridge().back).toBeUndefined();
   });
 });
 
