@@ -319,7 +319,7 @@
   });
   // An app built before the back button has none, and only Android's phones have one.
   function refreshBack(phone) {
-    setText('back-exits', typeof phone.exits === 'number' ? `${phone.exits} times` : null);
+    setText('back-exits', typeof phone.exits === 'number' ? String(phone.exits) : null);
     $('back-press').disabled = typeof phone.back !== 'function' || phone.platform !== 'android';
   }
 
