@@ -10,6 +10,7 @@ import { phrasesOf } from '../../src/platform/web-fallbacks';
 import { ShellSettingError, shellConfig as shellConfigOf } from '../../capacitor.config';
 import { readBuilding } from '../../src/building';
 import { OLDEST_PHONES } from '../../scripts/oldest-phones';
+import { WEB_VIEW_TOO_OLD_PAGE } from '../../scripts/web-view-too-old';
 
 // The phone as the mocked plugins see it; each test sets what it needs.
 const phone = vi.hoisted(() => ({ native: true, platform: 'android' }));
@@ -722,7 +723,8 @@ describe('native shell settings', () => {
   it("takes the building's app id, name and bar, served from the web build with no server address", () => {
     const config = shellConfig({});
     expect(config).toMatchObject({ appId: 'com.tarnwick.quenbury', appName: 'Quenbury', webDir: 'dist' });
-    expect(config.server).toBeUndefined();
+    // No server address: only the page an old web view is shown instead of the app.
+    expect(config.server).toEqual({ errorPath: WEB_VIEW_TOO_OLD_PAGE });
     expect(config.plugins?.SystemBars).toMatchObject({ insetsHandling: 'native', style: 'DARK' });
     expect(config.plugins?.StatusBar).toBeUndefined();
     expect(config.android?.minWebViewVersion).toBe(OLDEST_PHONES.androidWebView);
