@@ -7,21 +7,16 @@
 // repo supports, and the check of the built script (scripts/script-targets.ts) too.
 import esX from 'eslint-plugin-es-x';
 
-const LACKING_EDITIONS = [
-  'flat/no-new-in-es2024',
-  'flat/no-new-in-es2025',
-  'flat/no-new-in-es2025-intl-api',
-  'flat/no-new-in-es2026',
-  'flat/no-new-in-es2026-intl-api',
-  'flat/no-new-in-esnext',
-];
+/** The plugin's set of each edition from ES2024 on, and of the next one, for the language and Intl. */
+const LACKING_EDITION = /^flat\/no-new-in-es(20(2[4-9]|[3-9]\d)|next)(-intl-api)?$/;
+const lackingEditions = Object.keys(esX.configs).filter((name) => LACKING_EDITION.test(name));
 const LACKING_OF_ES2023 = ['es-x/no-regexp-unicode-property-escapes-2023'];
 
 export const esXPlugin = esX;
 
 /** Each rule as an error. */
 export const OLDEST_PHONES_RULES = Object.fromEntries(
-  [...LACKING_EDITIONS.flatMap((edition) => Object.keys(esX.configs[edition].rules)), ...LACKING_OF_ES2023].map(
+  [...lackingEditions.flatMap((edition) => Object.keys(esX.configs[edition].rules)), ...LACKING_OF_ES2023].map(
     (rule) => [rule, 'error'],
   ),
 );
