@@ -1,3 +1,4 @@
+import { watch } from 'vue';
 import type { Router, RouterHistory } from 'vue-router';
 import type { BackButton, DebugLog } from '../platform/bridge';
 import { backStep } from './back-rule';
@@ -68,8 +69,18 @@ export function followBack(deps: BackDeps): () => void {
   const stopListening = deps.back.onBack(() => {
     queue = queue.then(step).catch((error: unknown) => deps.log.warn('back', error));
   });
+  // On the launcher with no popup, back leaves the app: the phone's own back does that, and shows
+  // the home screen as the gesture begins. Told at once, so that a popup opening there takes back
+  // before the next press.
+  const stopWatching = watch(
+    () => popups.open.length === 0 && router.currentRoute.value.path === FALLBACK_ROUTE,
+    (idle) => deps.back.takeBack(!idle),
+    { immediate: true, flush: 'sync' },
+  );
   return () => {
     following = false;
     stopListening();
+    stopWatching();
+    deps.back.takeBack(true);
   };
 }

@@ -151,6 +151,11 @@ export interface BackButton {
   onBack(handler: () => void): () => void;
   /** Leaves the app, as back from the first screen of an app does on the phone. */
   leave(): void;
+  /**
+   * Takes back (true, from the start) or leaves it to the phone (false): the phone's own back then
+   * leaves the app, with the home screen shown as the gesture begins (predictive back).
+   */
+  takeBack(taking: boolean): void;
 }
 
 export interface Bridge {

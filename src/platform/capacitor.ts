@@ -148,6 +148,9 @@ function nativeBack(log: DebugLog): BackButton {
     leave() {
       App.minimizeApp().catch((error: unknown) => log.warn('leaving the app', error));
     },
+    takeBack(enabled) {
+      App.toggleBackButtonHandler({ enabled }).catch((error: unknown) => log.warn('back handling', error));
+    },
   };
 }
 

@@ -2,7 +2,7 @@ import type { BackButton } from './bridge';
 
 /** Android's back button, simulated: what a press reaches, and the bridge's side of it. */
 export interface SimulatedBack {
-  /** One press: the app's handlers take it; with none the press is only logged. */
+  /** One press: the app's handlers take it, or the phone leaves the app where the app leaves it back. */
   press(): void;
   readonly button: BackButton;
 }
@@ -13,10 +13,12 @@ export interface SimulatedBack {
  */
 export function createSimulatedBack(deps: { leave(): void; log(text: string): void }): SimulatedBack {
   const handlers = new Set<() => void>();
+  let taking = true;
   return {
     press() {
-      if (handlers.size === 0) deps.log('back pressed before the app listens to it');
-      for (const handler of [...handlers]) handler();
+      if (!taking) deps.leave();
+      else if (handlers.size === 0) deps.log('back pressed before the app listens to it');
+      else for (const handler of [...handlers]) handler();
     },
     button: {
       onBack(handler) {
@@ -25,6 +27,9 @@ export function createSimulatedBack(deps: { leave(): void; log(text: string): vo
         return () => handlers.delete(own);
       },
       leave: deps.leave,
+      takeBack(value) {
+        taking = value;
+      },
     },
   };
 }

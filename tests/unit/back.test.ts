@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type RouterHistory } from 'vue-router';
 import { followBack } from '../../src/app/back-handler';
 import { backStep, type BackState, type BackStep } from '../../src/app/back-rule';
@@ -57,6 +57,7 @@ async function phoneOn(addresses: string[]) {
   const router = createAppRouter(history);
   const popups = createPopups();
   for (const address of addresses) await router.push(address);
+  const takeBack = vi.spyOn(bridge.back!, 'takeBack');
   stops.push(followBack({ back: bridge.back!, router, history, popups, log: bridge.log }));
   let last = '';
   let same = 0;
@@ -73,7 +74,7 @@ async function phoneOn(addresses: string[]) {
     last = now;
     return same >= 3;
   };
-  return { bridge, simulator, router, popups, press, path: () => router.currentRoute.value.fullPath };
+  return { bridge, simulator, router, popups, press, takeBack, path: () => router.currentRoute.value.fullPath };
 }
 
 describe('back on the phone', () => {
@@ -139,6 +140,21 @@ describe('back on the phone', () => {
     expect(phone.path()).toBe('/tab/lease');
     await phone.press();
     expect(phone.path()).toBe('/home');
+  });
+
+  it('leaves back to the phone on the launcher with no popup, for its own leaving, and takes it again for a popup or a screen', async () => {
+    const phone = await phoneOn(['/home']);
+    const taking = () => phone.takeBack.mock.calls.at(-1)?.[0];
+    expect(taking()).toBe(false);
+    const popup = phone.popups.alert({ title: 'T', body: 'b' });
+    expect(taking()).toBe(true);
+    await phone.press();
+    await popup;
+    expect(taking()).toBe(false);
+    await phone.press();
+    expect(phone.simulator.exits).toBe(1);
+    await phone.router.push('/tab/walk');
+    expect(taking()).toBe(true);
   });
 
   it('is absent where the phone has no back button', () => {

@@ -31,7 +31,7 @@ const plugins = vi.hoisted(() => ({
   NativeAudio: { preload: vi.fn(), play: vi.fn(), stop: vi.fn() },
   NotificationPermission: { requestPermissions: vi.fn() },
   Network: { getStatus: vi.fn(), addListener: vi.fn() },
-  App: { addListener: vi.fn(), minimizeApp: vi.fn() },
+  App: { addListener: vi.fn(), minimizeApp: vi.fn(), toggleBackButtonHandler: vi.fn() },
 }));
 
 vi.mock('@capacitor/core', () => ({
@@ -526,7 +526,7 @@ describe('connection on a phone', () => {
 });
 
 describe('back on a phone', () => {
-  it("hears Android's back through the app plugin until unsubscribed, and leaves to the background", async () => {
+  it("hears Android's back through the app plugin until unsubscribed, leaves to the background, and hands back to the phone", async () => {
     const remove = vi.fn().mockResolvedValue(undefined);
     let press = () => undefined as void;
     plugins.App.addListener.mockImplementation((_event: string, listener: typeof press) => {
@@ -540,9 +540,11 @@ describe('back on a phone', () => {
     await flushPromises();
     press();
     back.leave();
+    back.takeBack(false);
     stop();
     await flushPromises();
     expect([presses, remove.mock.calls.length, plugins.App.minimizeApp.mock.calls.length]).toEqual([1, 1, 1]);
+    expect(plugins.App.toggleBackButtonHandler).toHaveBeenCalledWith({ enabled: false });
   });
 
   it.each([
