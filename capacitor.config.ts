@@ -3,6 +3,7 @@ import { KeyboardResize } from '@capacitor/keyboard';
 import { APP_ID_FORM, type Building } from './src/building.ts';
 import { buildingFileOf, BuildingFileError, loadBuildingFile } from './scripts/building-file.ts';
 import { OLDEST_PHONES } from './scripts/oldest-phones';
+import { WEB_VIEW_TOO_OLD_PAGE } from './scripts/web-view-too-old.ts';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -48,8 +49,10 @@ export function shellConfig(env: Env, building: Building): CapacitorConfig {
     // Capacitor's own log lines repeat every plugin call with its arguments, the push
     // identifiers among them; the app's debug log still reaches the web inspector.
     loggingBehavior: 'none',
-    // An older Android web view lacks what the app's script uses (scripts/oldest-phones.ts).
+    // An older Android web view lacks what the app's script uses (scripts/oldest-phones.ts): it is
+    // shown a page of the build that says so, instead of an app that cannot start.
     android: { minWebViewVersion: OLDEST_PHONES.androidWebView },
+    server: { errorPath: WEB_VIEW_TOO_OLD_PAGE },
     plugins: {
       // Android 15 and later draw every app edge to edge; Capacitor's system bars are the successor
       // of the status bar's overlay and colour options, which no longer apply there. With `native`,

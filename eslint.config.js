@@ -4,6 +4,7 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { esXPlugin, OLDEST_PHONES_RULES } from './scripts/oldest-phones-rules.js';
 
 const PLUGIN_MODULES = [
   '@capacitor/*',
@@ -40,6 +41,13 @@ export default tseslint.config(
         { patterns: [{ group: PLUGIN_MODULES, message: 'Reach the phone through the Bridge (src/platform/).' }] },
       ],
     },
+  },
+  {
+    // What ships to the phones: nothing the oldest of them lack (scripts/oldest-phones.ts). The build
+    // checks its output again, in the forms the bundler rewrites the source into.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { 'es-x': esXPlugin },
+    rules: OLDEST_PHONES_RULES,
   },
   prettier,
 );

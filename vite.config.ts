@@ -12,6 +12,7 @@ import type { Building } from './src/building.ts';
 import { BUILD_TARGETS } from './scripts/oldest-phones.ts';
 import { scriptTargetsPlugin } from './scripts/script-targets.ts';
 import { eagerCompilePlugin } from './scripts/eager-compile.ts';
+import { webViewTooOldPlugin } from './scripts/web-view-too-old.ts';
 
 // `--mode demo` builds the demo building's app on the simulated phone; any other mode is a device
 // build, which takes its settings from the environment or .env.<mode> (`--mode example` reads .env.example).
@@ -47,6 +48,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       bridgeOfBuildPlugin(kind),
       buildingPlugin(building),
+      webViewTooOldPlugin(building),
       // Before the content policy: the policy's tag goes in front of everything in the page's head.
       predrawnLauncherPlugin(define),
       contentPolicyPlugin(settings, kind, [LAUNCHER_REVEAL_SCRIPT]),

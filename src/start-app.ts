@@ -1,9 +1,10 @@
 import { startBridge } from 'virtual:bridge';
-import { createWebHashHistory } from 'vue-router';
+import { createWebHashHistory, type RouterHistory } from 'vue-router';
 import { config } from './config';
 import { LAUNCHER_ADDRESS, PREDRAWN_ATTRIBUTE } from './app/launcher-address';
 import { drawnFirstHistory } from './app/drawn-first-history';
 import { createStarter } from './app/start';
+import type { AppContext } from './app/context';
 
 /**
  * Starts the app in the page's container. On the launcher's address it takes over the launcher the
@@ -27,8 +28,22 @@ export function startApp(container: HTMLElement): void {
   const mount = () => {
     app.mount(container);
     container.removeAttribute(PREDRAWN_ATTRIBUTE);
+    followBackAfterStart(context, history);
   };
   // The first render must be the launcher's, as drawn: the router has to be on it first.
   if (hydrate) void context.router.isReady().then(mount, mount);
   else mount();
+}
+
+/**
+ * Android's back is followed for the life of the page, from once the first screen is up: its code
+ * loads apart from the first screen's.
+ */
+function followBackAfterStart({ bridge, router, popups }: AppContext, history: RouterHistory): void {
+  const back = bridge.back;
+  if (!back) return;
+  import('./app/back-handler').then(
+    ({ followBack }) => followBack({ back, router, history, popups, log: bridge.log }),
+    (error: unknown) => bridge.log.warn('back handler', error),
+  );
 }

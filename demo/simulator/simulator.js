@@ -312,6 +312,17 @@
     sounds: liveList('state-sounds', (item, sound) => labelled(item, text(sound.op), text(sound.id))),
   };
 
+  // ------------------------------------------------------------ back button
+
+  $('back-press').addEventListener('click', () => {
+    act('Pressed back.', (phone) => phone.back());
+  });
+  // An app built before the back button has none, and only Android's phones have one.
+  function refreshBack(phone) {
+    setText('back-exits', typeof phone.exits === 'number' ? String(phone.exits) : null);
+    $('back-press').disabled = typeof phone.back !== 'function' || phone.platform !== 'android';
+  }
+
   function resetLists() {
     for (const list of Object.values(lists)) list.reset();
   }
@@ -360,6 +371,7 @@
       setText('state-network', phone.network.online ? 'connected' : 'offline');
       networkConnected.checked = Boolean(phone.network.online);
     }
+    refreshBack(phone);
     const view = phone.browserView;
     $('browser-installed').checked = Boolean(view.installed);
     $('browser-available').checked = Boolean(view.available);

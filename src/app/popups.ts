@@ -23,6 +23,11 @@ export interface Popups {
   alert(request: PopupRequest): Promise<void>;
   /** Fulfilled with true when the positive button closed it. */
   confirm(request: PopupRequest): Promise<boolean>;
+  /**
+   * Closes the newest popup as the phone's back does: a confirm as its Cancel, an alert by its only
+   * button. False when none is open.
+   */
+  dismissNewest(): boolean;
 }
 
 export function createPopups(): Popups {
@@ -55,5 +60,11 @@ export function createPopups(): Popups {
       await show('alert', request);
     },
     confirm: (request) => show('confirm', request),
+    dismissNewest() {
+      const newest = open.at(-1);
+      if (!newest) return false;
+      newest.close(newest.kind === 'alert');
+      return true;
+    },
   };
 }

@@ -142,6 +142,22 @@ export interface TextSize {
   onChange(handler: () => void): () => void;
 }
 
+/** Android's back button and back gesture (predictive back included). */
+export interface BackButton {
+  /**
+   * Subscribes the handler to back; while one is subscribed the phone leaves the app only through
+   * `leave`. Returns what unsubscribes it.
+   */
+  onBack(handler: () => void): () => void;
+  /** Leaves the app, as back from the first screen of an app does on the phone. */
+  leave(): void;
+  /**
+   * Takes back (true, from the start) or leaves it to the phone (false): the phone's own back then
+   * leaves the app, with the home screen shown as the gesture begins (predictive back).
+   */
+  takeBack(taking: boolean): void;
+}
+
 export interface Bridge {
   readonly device: Device;
   readonly log: DebugLog;
@@ -160,6 +176,8 @@ export interface Bridge {
   readonly textSize?: TextSize;
   /** The phone's connection; absent where it cannot tell, and then it counts as connected. */
   readonly network?: NetworkStatus;
+  /** Absent where the phone has no back button (iOS, a desktop browser). */
+  readonly back?: BackButton;
   /** The push client, fetched anew on each call; absent where the phone has none. */
   pushClient(): PushClient | undefined;
   /** The notices kept on the phone. */

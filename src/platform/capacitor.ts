@@ -5,6 +5,7 @@
  * browser offers, or absent.
  */
 import { Capacitor, registerPlugin, SystemBars, SystemBarsStyle } from '@capacitor/core';
+import type { AppPlugin } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Dialog } from '@capacitor/dialog';
@@ -12,10 +13,11 @@ import { Keyboard } from '@capacitor/keyboard';
 import type { NetworkPlugin } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
-import { NativeAudio, type PreloadOptions } from '@capacitor-community/native-audio';
+import type { NativeAudio as NativeAudioPlugin, PreloadOptions } from '@capacitor-community/native-audio';
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import {
   logText,
+  type BackButton,
   type Bridge,
   type DebugLog,
   type NetworkStatus,
@@ -28,6 +30,11 @@ import { capacitorTextSize } from './capacitor-text-size';
 import { writingInBatches } from './notice-batches';
 import { storeLoadedOnUse } from './notice-store';
 import { webNetwork, webOrientation, webSound, webSpeech } from './web-fallbacks';
+
+// The same for the app plugin (only Android's back button is used) and the sound plugin (a browser
+// plays sound through audio elements, web-fallbacks.ts).
+const App = registerPlugin<AppPlugin>('App');
+const NativeAudio = registerPlugin<NativeAudioPlugin>('NativeAudio');
 
 /** iOS reads the number of voices from `channels`; the plugin's types name only Android's key. */
 type NativePreloadOptions = PreloadOptions & { channels: number };
@@ -118,6 +125,35 @@ function nativeNetwork(log: DebugLog): NetworkStatus {
   };
 }
 
+/**
+ * Back through the app plugin's "backButton" event, which its AndroidX back callback raises for the
+ * button and for the gesture, predictive back included. Without a listener the plugin would take the
+ * web view's history back itself, and finish the app at its first page.
+ */
+function nativeBack(log: DebugLog): BackButton {
+  return {
+    onBack(handler) {
+      const adding = App.addListener('backButton', () => handler()).catch((error: unknown) => {
+        log.warn('back listener', error);
+        return null;
+      });
+      return () => {
+        adding
+          .then((listener) => listener?.remove())
+          .catch((error: unknown) => log.info('back listener removal', error));
+      };
+    },
+    // As Android does since version 12 on back from an app's first screen: the app goes to the
+    // background, kept as it is, rather than being ended.
+    leave() {
+      App.minimizeApp().catch((error: unknown) => log.warn('leaving the app', error));
+    },
+    takeBack(enabled) {
+      App.toggleBackButtonHandler({ enabled }).catch((error: unknown) => log.warn('back handling', error));
+    },
+  };
+}
+
 function nativeSound(): SoundPlayer {
   // The plugin refuses a second preload of an id. A cue stays loaded for the life of the page,
   // so a screen built again gets the first preload's outcome; a failed one is tried again.
@@ -196,6 +232,7 @@ export function createCapacitorBridge(win: Window = window): Bridge {
     // A desktop browser's own text size reaches the page's rem sizes without help.
     textSize: native ? capacitorTextSize(platform, win.document) : undefined,
     network: native ? nativeNetwork(log) : webNetwork(win),
+    back: native && platform === 'android' ? nativeBack(log) : undefined,
     pushClient() {
       if (!native || !readiness.done) return undefined;
       const plugin = findPushPlugin(win);

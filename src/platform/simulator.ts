@@ -19,6 +19,7 @@ import {
   type TextSize,
 } from './bridge';
 import { writingInBatches } from './notice-batches';
+import { createSimulatedBack } from './simulated-back';
 import type { NoticeDatabase } from './notice-store';
 import { createIdbNoticeStore, NOTICE_DB_NAME } from './notice-store-idb';
 import { registerAfterAsking, type NotificationAccess } from './notification-permission';
@@ -101,6 +102,13 @@ export interface Simulator {
    * runs in is online; setting it turns the switch, and the app hears of every change.
    */
   network: { online: boolean };
+  /**
+   * Android's back button or gesture, pressed once: an open browser view takes it (and closes), else
+   * the app. Throws on a phone without one (iOS, web).
+   */
+  back(): void;
+  /** How many times the app has left to the phone's home screen through back. */
+  exits: number;
 }
 
 export interface SimulatorOptions {
@@ -173,6 +181,13 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
   const textSizeHandlers = new Set<() => void>();
   let connectedSwitch = true;
   const networkHandlers = new Set<(connected: boolean) => void>();
+  const hasBack = platform === 'android';
+  const backButton = createSimulatedBack({
+    leave: () => {
+      simulator.exits += 1;
+    },
+    log: (text) => write('info', [text]),
+  });
 
   const simulator: Simulator = {
     platform,
@@ -239,6 +254,13 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
         reportConnection();
       },
     },
+    back() {
+      if (!hasBack) throw new Error(`back: a phone of the platform "${platform}" has no back button`);
+      // The browser view is a screen of its own over the app: its back is its own.
+      if (simulator.browserView.url !== null) simulator.closeBrowserView();
+      else backButton.press();
+    },
+    exits: 0,
   };
 
   function endListening(what: string) {
@@ -502,6 +524,7 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     sound,
     textSize: onPhone ? textSize : undefined,
     network,
+    back: hasBack ? backButton.button : undefined,
     pushClient: () => pushClient,
     notices,
   };

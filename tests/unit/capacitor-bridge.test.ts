@@ -10,6 +10,7 @@ import { phrasesOf } from '../../src/platform/web-fallbacks';
 import { ShellSettingError, shellConfig as shellConfigOf } from '../../capacitor.config';
 import { readBuilding } from '../../src/building';
 import { OLDEST_PHONES } from '../../scripts/oldest-phones';
+import { WEB_VIEW_TOO_OLD_PAGE } from '../../scripts/web-view-too-old';
 
 // The phone as the mocked plugins see it; each test sets what it needs.
 const phone = vi.hoisted(() => ({ native: true, platform: 'android' }));
@@ -30,12 +31,20 @@ const plugins = vi.hoisted(() => ({
   NativeAudio: { preload: vi.fn(), play: vi.fn(), stop: vi.fn() },
   NotificationPermission: { requestPermissions: vi.fn() },
   Network: { getStatus: vi.fn(), addListener: vi.fn() },
+  App: { addListener: vi.fn(), minimizeApp: vi.fn(), toggleBackButtonHandler: vi.fn() },
 }));
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => phone.native, getPlatform: () => phone.platform },
-  registerPlugin: (name: string) =>
-    name === 'NotificationPermission' ? plugins.NotificationPermission : name === 'Network' ? plugins.Network : {},
+  registerPlugin: (name: string) => {
+    const registered: Record<string, unknown> = {
+      NotificationPermission: plugins.NotificationPermission,
+      Network: plugins.Network,
+      NativeAudio: plugins.NativeAudio,
+      App: plugins.App,
+    };
+    return registered[name] ?? {};
+  },
   SystemBars: plugins.SystemBars,
   SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
 }));
@@ -45,7 +54,6 @@ vi.mock('@capacitor/dialog', () => ({ Dialog: plugins.Dialog }));
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: plugins.Keyboard, KeyboardResize: { Native: 'native' } }));
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: plugins.ScreenOrientation }));
 vi.mock('@capgo/capacitor-speech-recognition', () => ({ SpeechRecognition: plugins.SpeechRecognition }));
-vi.mock('@capacitor-community/native-audio', () => ({ NativeAudio: plugins.NativeAudio }));
 
 const PROJECT_NUMBER = '123456789012';
 const APP_CODE = '0A1B2-C3D4E';
@@ -517,6 +525,38 @@ describe('connection on a phone', () => {
   });
 });
 
+describe('back on a phone', () => {
+  it("hears Android's back through the app plugin until unsubscribed, leaves to the background, and hands back to the phone", async () => {
+    const remove = vi.fn().mockResolvedValue(undefined);
+    let press = () => undefined as void;
+    plugins.App.addListener.mockImplementation((_event: string, listener: typeof press) => {
+      press = listener;
+      return Promise.resolve({ remove });
+    });
+    const back = createCapacitorBridge().back!;
+    let presses = 0;
+    const stop = back.onBack(() => (presses += 1));
+    expect(plugins.App.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+    await flushPromises();
+    press();
+    back.leave();
+    back.takeBack(false);
+    stop();
+    await flushPromises();
+    expect([presses, remove.mock.calls.length, plugins.App.minimizeApp.mock.calls.length]).toEqual([1, 1, 1]);
+    expect(plugins.App.toggleBackButtonHandler).toHaveBeenCalledWith({ enabled: false });
+  });
+
+  it.each([
+    ['ios', true],
+    ['web', false],
+  ])('is absent on %s (native: %s), which has no back button', (platform, native) => {
+    phone.platform = platform;
+    phone.native = native;
+    expect(createCapacitorBridge().back).toBeUndefined();
+  });
+});
+
 describe('in a desktop browser', () => {
   beforeEach(() => {
     phone.native = false;
@@ -685,7 +725,8 @@ describe('native shell settings', () => {
   it("takes the building's app id, name and bar, served from the web build with no server address", () => {
     const config = shellConfig({});
     expect(config).toMatchObject({ appId: 'com.tarnwick.quenbury', appName: 'Quenbury', webDir: 'dist' });
-    expect(config.server).toBeUndefined();
+    // No server address: only the page an old web view is shown instead of the app.
+    expect(config.server).toEqual({ errorPath: WEB_VIEW_TOO_OLD_PAGE });
     expect(config.plugins?.SystemBars).toMatchObject({ insetsHandling: 'native', style: 'DARK' });
     expect(config.plugins?.StatusBar).toBeUndefined();
     expect(config.android?.minWebViewVersion).toBe(OLDEST_PHONES.androidWebView);
