@@ -218,15 +218,19 @@ export function walkCtrl(deps: WalkCtrlDeps) {
       const allTypes = types[category];
       state.isMore = false;
       state.layout = 'default';
-      void googleMap.loadLocations(allTypes, centre.lat, centre.lng).then(
+      const show = (places: NearbyPlace[]) => {
+        state.nearbySearchResult = markRaw(places);
+        state.unreadDetails.clear();
+        state.searchResultFound = true;
+        // A search that ends after a place's details are shown leaves the details in place.
+        if (state.placeDetails === null) state.layout = 'list';
+      };
+      // The nearest places show as soon as they are known; the farther ones join them at the end.
+      void googleMap.loadLocations(allTypes, centre.lat, centre.lng, show).then(
         (places) => {
           if (places.length === 0) return;
           log.info(logSummary(places));
-          state.nearbySearchResult = markRaw(places);
-          state.unreadDetails.clear();
-          state.searchResultFound = true;
-          // A search that ends after a place's details are shown leaves the details in place.
-          if (state.placeDetails === null) state.layout = 'list';
+          show(places);
         },
         (error: unknown) => {
           // The bar or the list shown stays as it was; only the reason is added.

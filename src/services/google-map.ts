@@ -3,6 +3,7 @@ import type { PlacesApi, Settings } from '../settings';
 import type { Connection } from './connection';
 import { coordinatesText, directionsLabel, goToMapDirection } from './directions';
 import { infoWindowContent } from './info-window';
+import { afterFrameDrawn } from './frame-drawn';
 import { createMapsLoader, withoutMapsKey, type MapsLibraries, type MapsLoader } from './maps-loader';
 import { locationResultDatas, type NearbyPlace } from './nearby-place';
 import { building } from '../config';
@@ -38,7 +39,13 @@ export interface GoogleMap {
    * its warning), a rejection with `NearbySearchUnanswered` when the search got no answer, or when part
    * of it got none while the phone is offline.
    */
-  loadLocations(allTypes: readonly string[], lat: number, lng: number): Promise<NearbyPlace[]>;
+  loadLocations(
+    allTypes: readonly string[],
+    lat: number,
+    lng: number,
+    /** Given the places so far where the service has sent the nearest ones first, before the last page. */
+    onNearestSoFar?: (places: NearbyPlace[]) => void,
+  ): Promise<NearbyPlace[]>;
   /** The place's details, or null when the service does not give them. */
   getPlaceDetails(placeid: string): Promise<PlaceDetails | null>;
 }
@@ -164,6 +171,20 @@ export function createGoogleMap(deps: {
     }
   }
 
+  /** What calls off the markers of pages not placed yet. */
+  const markersLater = new Set<() => void>();
+  /**
+   * A page's markers go on the map once the frame after the page is drawn: a list that shows with the
+   * page is drawn first.
+   */
+  function placeMarkersSoon(dataList: readonly NearbyPlace[]) {
+    const callOff = afterFrameDrawn(() => {
+      markersLater.delete(callOff);
+      setMarkerInfosWithInfowindowData(dataList);
+    });
+    markersLater.add(callOff);
+  }
+
   /** Markers and one shared info window for the places of one page, then the view fitted to them all. */
   function setMarkerInfosWithInfowindowData(dataList: readonly NearbyPlace[]) {
     const map = state.googleMapObj;
@@ -218,7 +239,7 @@ export function createGoogleMap(deps: {
       });
     },
 
-    loadLocations(allTypes, lat, lng) {
+    loadLocations(allTypes, lat, lng, onNearestSoFar) {
       const source = places;
       if (!state.googleMapObj || !source) {
         bridge.log.info('nearby search asked for before a map was made');
@@ -231,6 +252,8 @@ export function createGoogleMap(deps: {
         // The earlier search's markers stay until this one has answered: a search that fails keeps the
         // map as the list it leaves shown.
         const clearMarkers = () => {
+          for (const callOff of markersLater) callOff();
+          markersLater.clear();
           for (const marker of state.markers.splice(0)) marker.map = null;
         };
         const nothing = () => {
@@ -263,10 +286,16 @@ export function createGoogleMap(deps: {
               return;
             }
             if (page === 1) clearMarkers();
-            setMarkerInfosWithInfowindowData(records);
+            // A page the list waits for has its markers placed after the list is drawn.
+            if (answer.next && !answer.nearestFirst) setMarkerInfosWithInfowindowData(records);
+            else placeMarkersSoon(records);
             found.push(...records);
-            if (answer.next) answer.next();
-            else resolve(found);
+            if (!answer.next) {
+              resolve(found);
+              return;
+            }
+            if (answer.nearestFirst) onNearestSoFar?.([...found]);
+            answer.next();
           });
         } catch (error) {
           logPlaces(`nearby search could not be sent: ${message(error)}`);

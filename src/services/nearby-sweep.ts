@@ -19,6 +19,11 @@ export interface SweepDeps {
   listed: number;
   /** False: each type gets its one search and no follow-up. */
   followUp: boolean;
+  /**
+   * After a round that leaves more to search: the places known to be final, nearest first (every
+   * place nearer than any part of the circle still to search). Not called when there are none.
+   */
+  early?(places: object[]): void;
 }
 
 export interface SweepOutcome {
@@ -158,7 +163,14 @@ export function sweepNearby(
       });
       // Past the cap, what this round found is all the tap lists.
       if (capped) break;
-      searches = next;
+      searches = worthSending(next);
+      if (open && searches.length > 0 && deps.early) {
+        const final = merge.nearer(
+          Math.min(...searches.map((search) => nearestReach(circle.center, search.circle))),
+          deps.listed,
+        );
+        if (final.length > 0) deps.early(final);
+      }
     }
     return { merge, answered, unanswered };
   }

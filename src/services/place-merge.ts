@@ -39,6 +39,16 @@ export class PlaceMerge {
       .map(([, { place }]) => place);
   }
 
+  /** The places nearer than `metres`, nearest first, at most `limit` of them. */
+  nearer(metres: number, limit: number): object[] {
+    const places: object[] = [];
+    for (const [, found] of this.sorted()) {
+      if (found.metres >= metres || places.length === limit) break;
+      places.push(found.place);
+    }
+    return places;
+  }
+
   /** How far the `limit`-th nearest place is, or null while fewer are known. */
   reachOf(limit: number): number | null {
     if (this.found.size < limit) return null;

@@ -170,7 +170,21 @@ export const newPlacesRoad: PlacesRoad = (libraries, _map, log, settings): Place
     searchNearby(request, onPage) {
       const PlaceClass = Place();
       endEarlierTap?.();
+      // The places known to be final go out as a first page while the further searches are out: the
+      // list shows them at once, and the rest follows as the next page.
+      let shown = new Set<object>();
+      let rest: NearbyPage | null = null;
+      let wanted = false;
+      const nextPage = () => {
+        wanted = true;
+        if (rest) onPage(rest);
+      };
       const sweep = sweepNearby(tapCircle(request), searchedTypes(request, settings.placesSearch), {
+        early(places) {
+          if (shown.size > 0) return;
+          shown = new Set(places);
+          onPage({ ok: true, results: places.map(resultFromPlace), next: nextPage, unanswered: 0, nearestFirst: true });
+        },
         async send(types, circle) {
           const answer: unknown = await PlaceClass.searchNearby(nearbyRequest(request, types, circle));
           const places = (answer as { places?: unknown } | null | undefined)?.places;
@@ -188,7 +202,12 @@ export const newPlacesRoad: PlacesRoad = (libraries, _map, log, settings): Place
       endEarlierTap = stop;
       void sweep.outcome.then((outcome) => {
         if (endEarlierTap === stop) endEarlierTap = null;
-        onPage(sweptPage(outcome, log));
+        if (shown.size === 0) {
+          onPage(sweptPage(outcome, log));
+          return;
+        }
+        rest = restPage(outcome, shown, log);
+        if (wanted) onPage(rest);
       });
     },
 
@@ -218,6 +237,20 @@ function sweptPage(outcome: SweepOutcome, log: (line: string) => void): NearbyPa
       : { ok: false, reason: 'no places', answered: true };
   }
   return { ok: true, results: places.map(resultFromPlace), next: null, unanswered };
+}
+
+/** After a first page of the nearest places: the rest of the tap's places, nearest first. */
+function restPage(outcome: SweepOutcome, shown: ReadonlySet<object>, log: (line: string) => void): NearbyPage {
+  if (outcome.merge.unusable > 0)
+    log(`nearby search: ${outcome.merge.unusable} results without an id or a position left out`);
+  const places = outcome.merge.nearest(MAX_MERGED_PLACES).filter((place) => !shown.has(place));
+  return {
+    ok: true,
+    results: places.map(resultFromPlace),
+    next: null,
+    unanswered: outcome.unanswered,
+    nearestFirst: true,
+  };
 }
 
 async function isOpen(place: object): Promise<boolean | undefined> {

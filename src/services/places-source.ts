@@ -25,7 +25,14 @@ export interface NearbyRequest {
  * says whether the service answered that it found nothing, or gave no answer at all.
  */
 export type NearbyPage =
-  | { ok: true; results: (NearbyResult | null)[]; next: (() => void) | null; unanswered?: number }
+  | {
+      ok: true;
+      results: (NearbyResult | null)[];
+      next: (() => void) | null;
+      unanswered?: number;
+      /** The pages so far are the nearest places, in order: the list may show them before the last page. */
+      nearestFirst?: boolean;
+    }
   | { ok: false; reason: string; answered: boolean };
 
 /** What the map service asks of a places service. */

@@ -1,4 +1,4 @@
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises as promisesRun } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { types, type WalkCategory } from '../../src/controllers/walk-types';
 import { createSimulatedPhone } from '../../src/platform/simulator';
@@ -8,6 +8,14 @@ import { locationResultDatas, markerIconFor, type NearbyResult } from '../../src
 import { placeAddress } from '../../src/services/place-text';
 import { LEGACY_DETAILS_FIELDS } from '../../src/services/places-legacy';
 import { fakeLibrary, type FakeMade } from './fake-maps';
+import { afterFrameDrawn } from '../../src/services/frame-drawn';
+
+/** The answers handled, and the markers that wait for the next frame placed. */
+async function flushPromises() {
+  await promisesRun();
+  await new Promise<void>((resolve) => afterFrameDrawn(resolve));
+  await promisesRun();
+}
 
 const KEY = 'DEMO-maps-key-for-the-Quenbury-00000000';
 const SETTINGS = {
@@ -429,10 +437,12 @@ describe('a nearby search', () => {
     const { googleMap, made } = await started();
     void googleMap.loadLocations(types.coffee, CENTRE.lat, CENTRE.lng);
     made.searches[0].answer([result('c1', 100), result('c2', 200)]);
+    await flushPromises();
     void googleMap.loadLocations(types.hotels, CENTRE.lat, CENTRE.lng);
     // Until the next search answers, the map matches the list still shown.
     expect(shown(made)).toHaveLength(2);
     made.searches[1].answer([result('h1', 300)]);
+    await flushPromises();
     expect(googleMap.markers).toHaveLength(1);
     expect(shown(made).map((m) => m.icon)).toEqual(['img/markers/friends-family/house.png']);
     expect(made.maps[0].fits).toEqual([2, 3]);
@@ -477,6 +487,7 @@ describe('the info window of a page', () => {
       result('<b>Bold</b> Diner', 200),
       result('Bare', 300, { types: [] }),
     ]);
+    await flushPromises();
     const [, cafe, diner, bare] = context.made.markers;
     return { ...context, cafe, diner, bare, window: context.made.infoWindows[0] };
   }

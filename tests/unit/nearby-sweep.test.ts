@@ -87,6 +87,29 @@ describe('the searches past a full answer', () => {
     expect([unanswered, log]).toEqual([0, []]);
   });
 
+  it.each([
+    ['a few more than 20', scattered(60, 1800)],
+    ['many, evenly spread', scattered(400, 2400)],
+    ['a crowd at the building and a thin edge', [...scattered(40, 200), ...scattered(30, 1600, 3, 'q')]],
+  ])('%s: the places known early are the start of the final list, in its order', async (_case, world) => {
+    const { send } = service(world);
+    const early: object[][] = [];
+    const { outcome } = sweepNearby(TAP, [['restaurant']], deps(send, [], { early: (places) => early.push(places) }));
+    const final = ids((await outcome).merge.nearest(60));
+    expect(early.length).toBeGreaterThan(0);
+    for (const places of early) {
+      expect(places.length).toBeGreaterThan(0);
+      expect(ids(places)).toEqual(final.slice(0, places.length));
+    }
+  });
+
+  it('says nothing early when one round lists everything', async () => {
+    const { send } = service(scattered(15, 1400));
+    const early = vi.fn();
+    await sweepNearby(TAP, [['restaurant']], deps(send, [], { early })).outcome;
+    expect(early).not.toHaveBeenCalled();
+  });
+
   it('sends one search when the answer is not full, and a ring of smaller ones when it is', async () => {
     const few = service(scattered(15, 1400));
     await sweepNearby(TAP, [['restaurant']], deps(few.send, [])).outcome;

@@ -169,6 +169,35 @@ describe('a tap on the current places service', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('shows the places known to be nearest while the searches past a full answer are out, then the rest', async () => {
+    tap();
+    // A full answer of restaurants reaches 400 m; the bar at 600 m may have restaurants nearer than it.
+    const full = Array.from({ length: 20 }, (_, n) => spot(`r${String(n).padStart(2, '0')}`, 20 * (n + 1)));
+    searches()[0].resolve({ places: [spot('bar', 600)] });
+    searches()[1].resolve({ places: [] });
+    searches()[2].resolve({ places: [] });
+    searches()[3].resolve({ places: full });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages).toHaveLength(1);
+    const [first] = pages;
+    expect(first?.ok && first.nearestFirst).toBe(true);
+    // The first page stops short of the ring still to search: the bar waits with it.
+    expect(titles(first)).toEqual(full.slice(0, titles(first)!.length).map((place) => place.displayName));
+    expect(titles(first)).not.toContain('Place bar');
+    const ring = searches().slice(4);
+    expect(ring.length).toBeGreaterThan(0);
+    ring[0]!.resolve({ places: [spot('far', 500)] });
+    for (const search of ring.slice(1)) search.resolve({ places: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    // The rest waits until the map service asks for it.
+    expect(pages).toHaveLength(1);
+    if (first?.ok) first.next!();
+    const shown = pages.flatMap((page) => titles(page) as string[]);
+    expect(shown.slice(-3)).toEqual(['Place r19', 'Place far', 'Place bar']);
+    expect(new Set(shown).size).toBe(22);
+    expect(pages[1]?.ok && pages[1].next).toBe(null);
+  });
+
   it('shows what the others found when one search is refused, and logs the refusal', async () => {
     tap();
     searches()[0].reject(new Error('INVALID_ARGUMENT: Unsupported types: bar.'));

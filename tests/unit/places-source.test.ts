@@ -1,4 +1,4 @@
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises as promisesRun } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { placeDetailsView } from '../../src/controllers/walk-ctrl';
 import { types } from '../../src/controllers/walk-types';
@@ -6,6 +6,14 @@ import { createSimulatedPhone } from '../../src/platform/simulator';
 import { createGoogleMap, NearbySearchUnanswered } from '../../src/services/google-map';
 import type { PlacesApi } from '../../src/settings';
 import { fakeLibrary, type FakeMade } from './fake-maps';
+import { afterFrameDrawn } from '../../src/services/frame-drawn';
+
+/** The answers handled, and the markers that wait for the next frame placed. */
+async function flushPromises() {
+  await promisesRun();
+  await new Promise<void>((resolve) => afterFrameDrawn(resolve));
+  await promisesRun();
+}
 
 const KEY = 'DEMO-maps-key-for-the-Quenbury-00000000';
 const CENTRE = { lat: 44.97812, lng: -93.26503 };
