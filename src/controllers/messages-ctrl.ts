@@ -38,11 +38,14 @@ export function messagesCtrl(deps: MessagesCtrlDeps) {
     dispose: () => scope.stop(),
   });
 
-  // One read at a time, and one more when something changed meanwhile.
+  // One read at a time, and one more when something changed meanwhile. While "Delete all" asks,
+  // the list stays as the resident sees it: what Yes deletes is what was listed when it was tapped,
+  // however long the popup takes to answer.
   let reading = false;
   let readAgain = false;
+  let asking = false;
   function read() {
-    if (reading) {
+    if (reading || asking) {
       readAgain = true;
       return;
     }
@@ -67,7 +70,7 @@ export function messagesCtrl(deps: MessagesCtrlDeps) {
       )
       .finally(() => {
         reading = false;
-        if (readAgain && scope.active) {
+        if (readAgain && !asking && scope.active) {
           readAgain = false;
           read();
         }
@@ -75,10 +78,21 @@ export function messagesCtrl(deps: MessagesCtrlDeps) {
   }
 
   async function deleteAll() {
-    const sure = await popups.confirm({ title: DELETE_ALL_QUESTION, ...DELETE_CONFIRMATION });
-    if (!sure) return;
-    await noticeInbox.removeAll().catch((error: unknown) => bridge.log.error('notices not deleted', error));
-    read();
+    asking = true;
+    let sure: boolean;
+    try {
+      sure = await popups.confirm({ title: DELETE_ALL_QUESTION, ...DELETE_CONFIRMATION });
+    } finally {
+      asking = false;
+    }
+    if (sure) {
+      const listed = state.rows.map((row) => row.id);
+      await noticeInbox.removeMany(listed).catch((error: unknown) => bridge.log.error('notices not deleted', error));
+      read();
+    } else if (readAgain && !reading) {
+      readAgain = false;
+      read();
+    }
   }
 
   scope.run(() => watch(() => noticeInbox.state.changes, read));

@@ -20,7 +20,8 @@ export interface NoticeInbox {
   get(id: number): Promise<StoredNotice | undefined>;
   markRead(id: number): Promise<void>;
   remove(id: number): Promise<void>;
-  removeAll(): Promise<void>;
+  /** Deletes the notices of these ids: those a resident saw listed, never one that came after. */
+  removeMany(ids: readonly number[]): Promise<void>;
   /** Reads the unread count, once, for whoever shows it first; changes keep it current after that. */
   countUnread(): void;
 }
@@ -99,7 +100,7 @@ export function createNoticeInbox(deps: { store: NoticeStore; log: DebugLog }): 
     get: (id) => store.get(id),
     markRead: (id) => changing(store.markRead(id)),
     remove: (id) => changing(store.remove(id)),
-    removeAll: () => changing(store.removeAll()),
+    removeMany: (ids) => changing(store.removeMany(ids)),
     countUnread() {
       if (!counted) recount();
     },

@@ -109,6 +109,21 @@ describe('messagesCtrl', () => {
     ctrl.dispose();
   });
 
+  it('deletes what was listed when "Yes" was tapped, never a notice that arrived while it asked', async () => {
+    const { deps, keep, popups } = setUp();
+    await keep('Listed');
+    const ctrl = messagesCtrl(deps);
+    await vi.waitFor(() => expect(ctrl.rows).toHaveLength(1));
+    const deleting = ctrl.deleteAll();
+    await keep('Arrived while asking', 'text', T0 + 1_000);
+    await flushPromises();
+    expect(ctrl.rows.map((row) => row.label)).toEqual(['Listed']);
+    popups.open[0]?.close(true);
+    await deleting;
+    await vi.waitFor(() => expect(ctrl.rows.map((row) => row.label)).toEqual(['Arrived while asking']));
+    ctrl.dispose();
+  });
+
   it('says it could not read the notices when the store fails', async () => {
     const { deps, lines } = setUp(failing());
     const ctrl = messagesCtrl({ ...deps });
@@ -162,6 +177,18 @@ describe('messagedetailCtrl', () => {
     expect(ctrl.missing).toBe(NO_LONGER_HERE);
     msgid.value = String(lift.id + 100);
     await vi.waitFor(() => expect(ctrl.status).toBe('missing'));
+    ctrl.dispose();
+  });
+
+  it('shows a notice of the shown id that arrives while it says the notice is not on this phone', async () => {
+    const { deps, keep } = setUp();
+    const ctrl = messagedetailCtrl(deps, () => '1');
+    await vi.waitFor(() => expect(ctrl.status).toBe('missing'));
+    await keep('Another page', 'kept elsewhere first', T0);
+    await vi.waitFor(() => expect([ctrl.status, ctrl.title]).toEqual(['shown', 'Another page']));
+    await keep('Lift B', 'Out of service', T0 + 1_000);
+    await flushPromises();
+    expect(ctrl.title).toBe('Another page');
     ctrl.dispose();
   });
 

@@ -137,7 +137,7 @@ describe('two pages of the app over one database', () => {
     expect((await a.list()).map((kept) => kept.title)).toEqual(['Water off']);
     await toldAfter(() => b.markRead(id), 2);
     await toldAfter(() => b.remove(id), 3);
-    await toldAfter(() => b.removeAll(), 4);
+    await toldAfter(() => b.removeMany([id]), 4);
 
     // A repeat, a notice already read, and this page's own changes tell nobody.
     await b.add(notice('Lift B'));
@@ -175,7 +175,7 @@ describe('two pages of the app over one database', () => {
     await inboxB.markRead(ctrl.rows[0]!.id);
     await vi.waitFor(() => expect(inboxA.state.unread).toBe(1));
     await vi.waitFor(() => expect(ctrl.rows.map((row) => row.read)).toEqual([true, false]));
-    await inboxB.removeAll();
+    await inboxB.removeMany(ctrl.rows.map((row) => row.id));
     await vi.waitFor(() => expect([ctrl.rows, inboxA.state.unread]).toEqual([[], 0]));
     ctrl.dispose();
   });
