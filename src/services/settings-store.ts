@@ -25,8 +25,7 @@ const PREFIX = 'quenbury.';
 export function createSettingsStore(storage: Storage, log?: Pick<DebugLog, 'warn'>): SettingsStore {
   // What the storage refused, so that the screen it is meant for still gets it on this page.
   const refused = new Map<string, string>();
-  const warn = (what: string, key: string, error: unknown) =>
-    log?.warn(`settings: ${what} "${key}" refused by the storage, kept for this page only`, errorText(error));
+  const warn = (what: string, error: unknown) => log?.warn(`settings: ${what}`, errorText(error));
 
   return {
     get(key, fallback) {
@@ -35,7 +34,7 @@ export function createSettingsStore(storage: Storage, log?: Pick<DebugLog, 'warn
       try {
         return storage.getItem(PREFIX + key) ?? fallback;
       } catch (error) {
-        warn('reading', key, error);
+        warn(`reading "${key}" failed, taken as not stored`, error);
         return fallback;
       }
     },
@@ -47,7 +46,7 @@ export function createSettingsStore(storage: Storage, log?: Pick<DebugLog, 'warn
         return true;
       } catch (error) {
         refused.set(key, text);
-        warn('writing', key, error);
+        warn(`"${key}" refused by the storage, kept for this page only`, error);
         return false;
       }
     },
@@ -56,7 +55,7 @@ export function createSettingsStore(storage: Storage, log?: Pick<DebugLog, 'warn
       try {
         storage.removeItem(PREFIX + key);
       } catch (error) {
-        warn('removing', key, error);
+        warn(`removing "${key}" failed`, error);
       }
     },
   };

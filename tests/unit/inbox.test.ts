@@ -12,6 +12,7 @@ import { COULD_NOT_READ, noticeId, noticeLabel } from '../../src/controllers/not
 import type { NoticeStore, StoredNotice } from '../../src/platform/bridge';
 import { createSimulatedPhone } from '../../src/platform/simulator';
 import { createNoticeInbox } from '../../src/services/notice-inbox';
+import { testJournal } from './notice-journal-fixture';
 
 // Counted, to see when the list screen is built.
 vi.mock('../../src/controllers/messages-ctrl', async (importOriginal) => {
@@ -24,7 +25,11 @@ const T0 = Date.UTC(2026, 11, 24, 9, 0);
 
 function setUp(store?: NoticeStore) {
   const phone = createSimulatedPhone({ alert: () => {}, noticeDb: `inbox-test-${++phones}` });
-  const noticeInbox = createNoticeInbox({ store: store ?? phone.bridge.notices, log: phone.bridge.log });
+  const noticeInbox = createNoticeInbox({
+    store: store ?? phone.bridge.notices,
+    log: phone.bridge.log,
+    journal: testJournal(phone.bridge.log),
+  });
   const popups = createPopups();
   const router = { push: vi.fn(() => Promise.resolve()) };
   const deps = { noticeInbox, popups, bridge: phone.bridge, router: router as never };
