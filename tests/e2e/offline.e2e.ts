@@ -181,6 +181,66 @@ describe.each(Object.entries(WAYS))('offline by %s', (_way, way) => {
   });
 });
 
+describe('a link tapped offline inside an embedded page', () => {
+  test.each([
+    [
+      'news',
+      'Building news',
+      'Loading the building news',
+      'The roof deck rules',
+      'rooftop-terrace.html',
+      'Booking the rooftop terrace',
+    ],
+    [
+      'faqs',
+      'Frequently asked questions',
+      'Loading the frequently asked questions',
+      'When is the pool open?',
+      'pool-hours.html',
+      'Pool hours',
+    ],
+  ])(
+    'inside %s: the loading picture and the banner, never an error page, then the page asked for, loaded once',
+    async (tab, frameTitle, loaderAlt, link, file, heading) => {
+      const app = await openHome();
+      const { page } = app;
+      let loadsAsked = 0;
+      page.on('requestfinished', (request) => {
+        if (request.url().endsWith(`/answers/${file}`)) loadsAsked += 1;
+      });
+      await page.goto(`${demo.origins.app}/?platform=android#/tab/${tab}`);
+      const frame = page.getByTitle(frameTitle).contentFrame();
+      await frame.getByRole('heading', { name: frameTitle }).waitFor();
+      await expect.poll(() => page.getByRole('img', { name: loaderAlt }).count()).toBe(0);
+
+      await app.context.setOffline(true);
+      await banner(page).waitFor();
+      await frame.getByRole('link', { name: link }).click();
+      await page.getByRole('img', { name: loaderAlt }).waitFor();
+      // The frame, with whatever error page it had, is gone while the phone is offline.
+      await expect.poll(() => page.getByTitle(frameTitle).count()).toBe(0);
+      // A connection that flaps on its way back loads the page once.
+      for (let flap = 0; flap < 3; flap += 1) {
+        await app.context.setOffline(false);
+        await page.waitForTimeout(100);
+        await app.context.setOffline(true);
+      }
+      expect(loadsAsked).toBe(0);
+
+      await app.context.setOffline(false);
+      await expect.poll(() => frame.getByRole('heading', { name: heading }).count(), { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => page.getByRole('img', { name: loaderAlt }).count()).toBe(0);
+      await page.waitForTimeout(1500);
+      expect([loadsAsked, await banner(page).count(), await alerts(app), page.url()]).toEqual([
+        1,
+        0,
+        [],
+        expect.stringMatching(new RegExp(`#/tab/${tab}$`)),
+      ]);
+    },
+  );
+});
+
 describe('Ask with the requests cut', () => {
   const say = (page: Page, phrases: string[]) => page.evaluate((p) => window.simulator.hear(p), phrases);
   const results = (page: Page) => page.getByRole('region', { name: 'Results:' }).getByRole('listitem');

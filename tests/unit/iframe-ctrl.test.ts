@@ -260,6 +260,77 @@ describe('offline', () => {
     expect([ctrl.frameHeld, ctrl.pageinfo.loading]).toEqual([false, false]);
   });
 
+  describe('a navigation inside the page, after it arrived', () => {
+    const POOL = `${config.contentServer}/answers/pool-hours.html`;
+    async function arrived(page: EmbeddedPageName = 'faqs') {
+      const context = await appPage();
+      const ctrl = context.build(page);
+      context.post(config.contentServer, { page: ctrl.pageUrl });
+      frameLoadingDone();
+      await vi.advanceTimersByTimeAsync(LOADED_DELAY);
+      expect(ctrl.pageinfo.loading).toBe(false);
+      return { ...context, ctrl };
+    }
+
+    it.each([
+      // what the page posted before its load failed offline, what loads on return
+      ['a link it said it follows', [{ following: POOL }], POOL],
+      ['a form it said it sends', [{ following: `${POOL}?q=guests` }], `${POOL}?q=guests`],
+      ['nothing (a redirect)', [], DEFAULT_FAQ],
+      ['a following address that is not a web address', [{ following: 'javascript:alert(1)' }], DEFAULT_FAQ],
+    ])('failing offline after %s: the loading picture, then one load on return', async (_case, said, reloaded) => {
+      const { ctrl, post, simulator } = await arrived();
+      simulator.network.online = false;
+      expect(ctrl.frameHeld).toBe(false);
+      for (const data of said) post(config.contentServer, data);
+      frameLoadingDone();
+      expect([ctrl.frameHeld, ctrl.pageinfo.loading, ctrl.pageinfo.preloaderStyle]).toEqual([
+        true,
+        true,
+        { display: 'block' },
+      ]);
+      for (let flap = 0; flap < 5; flap += 1) {
+        simulator.network.online = true;
+        await vi.advanceTimersByTimeAsync(100);
+        simulator.network.online = false;
+      }
+      simulator.network.online = true;
+      await vi.advanceTimersByTimeAsync(RETURN_SETTLE_MS);
+      expect([ctrl.frameHeld, ctrl.frameKey, ctrl.frameSrc]).toEqual([false, 1, reloaded]);
+      post(config.contentServer, { page: reloaded });
+      frameLoadingDone();
+      await vi.advanceTimersByTimeAsync(LOADED_DELAY);
+      expect(ctrl.pageinfo.loading).toBe(false);
+    });
+
+    it('keeps a page that said it is there, though the phone counts as offline', async () => {
+      const { ctrl, post, simulator } = await arrived('news');
+      simulator.network.online = false;
+      post(config.contentServer, { following: POOL });
+      post(config.contentServer, { page: POOL });
+      frameLoadingDone();
+      expect([ctrl.frameHeld, ctrl.pageinfo.loading]).toEqual([false, false]);
+    });
+
+    it('takes no address from a page of another origin', async () => {
+      const { ctrl, post, simulator } = await arrived('news');
+      simulator.network.online = false;
+      post('https://elsewhere.example', { following: 'https://elsewhere.example/trap' });
+      frameLoadingDone();
+      simulator.network.online = true;
+      await vi.advanceTimersByTimeAsync(RETURN_SETTLE_MS);
+      expect(ctrl.frameSrc).toBe(NEWS);
+    });
+
+    it('fails online as before: the load stays as the web view shows it', async () => {
+      const { ctrl, post } = await arrived();
+      post(config.contentServer, { following: POOL });
+      frameLoadingDone();
+      await vi.advanceTimersByTimeAsync(LOADED_DELAY);
+      expect([ctrl.frameHeld, ctrl.frameKey, ctrl.pageinfo.loading]).toEqual([false, 0, false]);
+    });
+  });
+
   it('hears nothing of the connection once the screen is gone', async () => {
     const { build, simulator } = await appPage();
     simulator.network.online = false;
