@@ -58,7 +58,7 @@ export function iframeCtrl(deps: IframeCtrlDeps, page: EmbeddedPageName) {
     view,
     pageinfo,
     // A sign-in form is no page for reader mode.
-    responseFn: view === 'browser' ? openExternalPage(deps, pageUrl, false) : null,
+    browserPage: view === 'browser' ? openExternalPage(deps, pageUrl, false) : null,
     /**
      * True while the page waits for the connection: no frame is shown, so the web view's error page
      * never is, and the loading picture stays.
@@ -68,6 +68,7 @@ export function iframeCtrl(deps: IframeCtrlDeps, page: EmbeddedPageName) {
     frameKey: 0,
 
     dispose() {
+      ctrl.browserPage?.dispose();
       releaseFrameLoadingDone(pageLoaded);
       stopHearingConnection();
     },

@@ -399,6 +399,24 @@ describe('the portal in the browser view (VITE_PORTAL_VIEW=browser)', () => {
     expect(push.mock.calls).toEqual([['/tab/news']]);
   });
 
+  it('offline, waits for the connection and opens the portal on return only while the screen is shown', async () => {
+    const { build, simulator } = await appPage({ portalView: 'browser' });
+    simulator.network.online = false;
+    const shown = build('requests');
+    const left = build('requests');
+    await vi.advanceTimersByTimeAsync(500);
+    expect([shown.browserPage?.waiting, simulator.browserView.url]).toEqual([true, null]);
+    left.dispose();
+    const opening = vi.spyOn(simulator.browserView, 'url', 'set');
+    simulator.network.online = true;
+    await vi.advanceTimersByTimeAsync(RETURN_SETTLE_MS);
+    expect([shown.browserPage?.waiting, left.browserPage?.waiting, opening.mock.calls]).toEqual([
+      false,
+      true,
+      [[PORTAL]],
+    ]);
+  });
+
   it('keeps the rest of the screen: posted messages, the Ask answer taken', async () => {
     window.localStorage.setItem(STORED_KEY, ANSWER);
     const { build, post, opened, lines } = await appPage({ portalView: 'browser' });
