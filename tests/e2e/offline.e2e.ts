@@ -5,6 +5,7 @@ import { seriousViolations, startDemo, type AppPage, type Demo } from './harness
 const OFFLINE_TEXT = 'You are offline. The app will pick up when your phone is connected again.';
 const SPEECH_LINE = 'Speech needs a connection. Type your question instead.';
 const PLACES_LINE = 'Nearby places need a connection.';
+const SOCIAL_PAGE_WAITING = 'The social page opens once your phone is connected again.';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -111,6 +112,46 @@ describe.each(Object.entries(WAYS))('offline by %s', (_way, way) => {
     await expect.poll(() => page.getByText(PLACES_LINE).count(), { timeout: 5000 }).toBe(0);
     await categoryButton(page, 'Dining').click();
     await page.getByRole('list', { name: 'Places by distance' }).waitFor({ timeout: 15_000 });
+  });
+
+  test.each([
+    ['Lease', '#/tab/lease', 'Opening the floor plans', '/floor-plans/'],
+    ['the social page', '#/facebook', SOCIAL_PAGE_WAITING, 'localhost'],
+  ])(
+    '%s opened offline keeps its loading picture and the banner, and opens its view on return',
+    async (_screen, route, waiting, address) => {
+      const app = await openHome();
+      const { page } = app;
+      await way.off(app);
+      await page.goto(`${demo.origins.app}/?platform=android${route}`);
+      await page
+        .getByText(waiting)
+        .or(page.getByRole('img', { name: waiting }))
+        .waitFor();
+      await page.waitForTimeout(1500);
+      expect([(await app.simulator()).browserView.url, await banner(page).count()]).toEqual([null, 1]);
+
+      await way.on(app);
+      await expect.poll(async () => (await app.simulator()).browserView.url, { timeout: 10_000 }).toContain(address);
+      expect([await banner(page).count(), await alerts(app)]).toEqual([0, []]);
+    },
+  );
+
+  test.each([
+    ['Lease', '#/tab/lease'],
+    ['the social page', '#/facebook'],
+  ])('%s left before the connection returns opens nothing', async (_screen, route) => {
+    const app = await openHome();
+    const { page } = app;
+    await way.off(app);
+    await page.goto(`${demo.origins.app}/?platform=android${route}`);
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.waitForURL(/#\/home$/);
+    await way.on(app);
+    await expect.poll(() => banner(page).count()).toBe(0);
+    await page.waitForTimeout(2500);
+    expect((await app.simulator()).browserView.url).toBeNull();
   });
 
   test('a connection that flaps ten times in a second: one banner at most, one load of the page', async () => {
