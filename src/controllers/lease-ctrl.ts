@@ -51,10 +51,9 @@ export function openExternalPage(deps: ExternalPageDeps, url: string, readerMode
   function openOnReturn() {
     if (!shown || !page.waiting) return;
     page.waiting = false;
-    log.info(LOG_NAME, 'the connection is back: the page opens');
     browserService.openUrl(url, readerMode, responseFn, () => {
       page.waiting = true;
-      log.warn(LOG_NAME, 'the page did not open: it is tried again when the connection next comes back');
+      log.warn(LOG_NAME, 'not opened, tried again at the next return');
     });
   }
 
@@ -65,7 +64,7 @@ export function openExternalPage(deps: ExternalPageDeps, url: string, readerMode
     }
     if (!shown) return;
     page.waiting = true;
-    log.info(LOG_NAME, 'the page waits for the connection');
+    log.info(LOG_NAME, 'waits for the connection');
     stopHearing = connection.onReturn(openOnReturn);
   }, OPEN_PAGE_DELAY);
   return page;

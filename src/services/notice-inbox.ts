@@ -81,27 +81,6 @@ export function createNoticeInbox(deps: { store: NoticeStore; log: DebugLog; jou
     if (counted) recount();
   });
 
-  // Every start moves what the journal holds into the store before anything is read from it; the
-  // store's repeat rule keeps a notice that was committed as well as journaled once.
-  const moved = moveJournal();
-  function moveJournal(): Promise<void> {
-    const notices = journal.entries();
-    if (notices.length === 0) return Promise.resolve();
-    log.info('notice journal: moving', notices.length, 'into the store');
-    // Asked for in a later turn, so that a store that throws at once fails the move, not the start.
-    return Promise.resolve()
-      .then(() => Promise.all(notices.map((notice) => store.add(notice))))
-      .then(
-        () => {
-          journal.drop(notices);
-          state.changes += 1;
-          if (counted) recount();
-        },
-        (error: unknown) => log.error('notice journal: not moved, tried again at the next start', error),
-      );
-  }
-  const afterMove = <T>(read: () => Promise<T>): Promise<T> => settledWithin(moved, JOURNAL_MOVE_WAIT_MS).then(read);
-
   async function changing(change: Promise<unknown>): Promise<void> {
     try {
       await change;
@@ -110,6 +89,21 @@ export function createNoticeInbox(deps: { store: NoticeStore; log: DebugLog; jou
       recount();
     }
   }
+
+  // Every start moves what the journal holds into the store before anything is read from it; the
+  // store's repeat rule keeps a notice that was committed as well as journaled once. Asked for in a
+  // later turn, so that a store that throws at once fails the move, not the start; a move that
+  // fails leaves the journal for the next start.
+  const journaled = journal.entries();
+  if (journaled.length) log.info('notice journal: moving', journaled.length);
+  const moved = journaled.length
+    ? changing(
+        Promise.resolve()
+          .then(() => Promise.all(journaled.map((notice) => store.add(notice))))
+          .then(() => journal.drop(journaled)),
+      ).catch((error: unknown) => log.error('notice journal: not moved', error))
+    : Promise.resolve();
+  const afterMove = <T>(read: () => Promise<T>): Promise<T> => settledWithin(moved, JOURNAL_MOVE_WAIT_MS).then(read);
 
   return {
     state,

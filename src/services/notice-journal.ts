@@ -12,9 +12,9 @@ export const NOTICE_JOURNAL_KEY = 'notice-journal';
 export const JOURNAL_ENTRY_MAX_CHARS = 16_000;
 
 export interface NoticeJournal {
-  /** Writes the notice at once; false when the storage refused it (the notice is then kept nowhere). */
+  /** Writes the notice at once; false when it could not be written (it is then kept nowhere). */
   write(notice: NewNotice): boolean;
-  /** The notices written and not dropped yet, oldest first. Bad entries are logged and left out. */
+  /** The notices written and not dropped yet, oldest first. Bad entries are logged and dropped. */
   entries(): NewNotice[];
   /** Takes out these notices (the database has them now). */
   drop(notices: readonly NewNotice[]): void;
@@ -22,46 +22,37 @@ export interface NoticeJournal {
 
 export function createNoticeJournal(deps: { settingsStore: SettingsStore; log: DebugLog }): NoticeJournal {
   const { settingsStore, log } = deps;
+  const save = (notices: readonly NewNotice[]) =>
+    settingsStore.set(NOTICE_JOURNAL_KEY, notices.length ? JSON.stringify(notices.slice(-NOTICE_LIMIT)) : '');
 
   function read(): NewNotice[] {
-    const text = settingsStore.get(NOTICE_JOURNAL_KEY, null);
-    if (text === null || text === '') return [];
-    let parsed: unknown;
+    const text = settingsStore.get(NOTICE_JOURNAL_KEY, '');
+    if (text === '') return [];
+    let entries: unknown[] = [];
     try {
-      parsed = JSON.parse(text);
+      const parsed: unknown = JSON.parse(text);
+      if (Array.isArray(parsed)) entries = parsed;
     } catch {
-      log.error('notice journal: not readable, dropped', `${text.length} characters`);
-      settingsStore.remove(NOTICE_JOURNAL_KEY);
-      return [];
+      // Dropped below, as a journal that is not a list.
     }
-    if (!Array.isArray(parsed)) {
-      log.error('notice journal: not a list, dropped');
-      settingsStore.remove(NOTICE_JOURNAL_KEY);
-      return [];
+    // Only the notice's own fields go on: an entry's id or read mark is not the journal's to give.
+    const notices = entries.filter(isNotice).map(({ title, message, receivedAt, vendorId }) => ({
+      title,
+      message,
+      receivedAt,
+      vendorId,
+    }));
+    if (notices.length !== entries.length || entries.length === 0) {
+      log.error('notice journal: bad entries dropped', entries.length - notices.length || text.length);
+      save(notices);
     }
-    const notices: NewNotice[] = [];
-    parsed.forEach((entry: unknown, index) => {
-      const notice = asNotice(entry);
-      if (notice) notices.push(notice);
-      else log.error('notice journal: entry dropped, not a notice or too long', index);
-    });
-    if (notices.length !== parsed.length) save(notices);
     return notices;
-  }
-
-  function save(notices: readonly NewNotice[]): boolean {
-    if (notices.length === 0) {
-      settingsStore.remove(NOTICE_JOURNAL_KEY);
-      return true;
-    }
-    return settingsStore.set(NOTICE_JOURNAL_KEY, JSON.stringify(notices.slice(-NOTICE_LIMIT)));
   }
 
   return {
     write(notice) {
-      const entry = asNotice(notice);
-      const written = entry !== null && save([...read(), entry]);
-      if (!written) log.error('notice journal: the notice could not be written: it is kept nowhere');
+      const written = isNotice(notice) && save([...read(), notice]);
+      if (!written) log.error('notice journal: notice not written, kept nowhere');
       return written;
     },
     entries: read,
@@ -75,17 +66,20 @@ export function createNoticeJournal(deps: { settingsStore: SettingsStore; log: D
 }
 
 /** Two entries are the one notice when every field is the same. */
-function entryKey(notice: NewNotice): string {
-  return JSON.stringify([notice.title, notice.message, notice.receivedAt, notice.vendorId]);
-}
+const entryKey = (notice: NewNotice) =>
+  JSON.stringify([notice.title, notice.message, notice.receivedAt, notice.vendorId]);
 
-function asNotice(entry: unknown): NewNotice | null {
-  if (entry === null || typeof entry !== 'object') return null;
-  const { title, message, receivedAt, vendorId } = entry as Record<string, unknown>;
-  if (title !== null && typeof title !== 'string') return null;
-  if (typeof message !== 'string') return null;
-  if (typeof receivedAt !== 'number' || !Number.isFinite(receivedAt)) return null;
-  if (vendorId !== null && typeof vendorId !== 'string') return null;
-  if ((title?.length ?? 0) + message.length + (vendorId?.length ?? 0) > JOURNAL_ENTRY_MAX_CHARS) return null;
-  return { title, message, receivedAt, vendorId };
+const textOrNull = (value: unknown) => value === null || typeof value === 'string';
+
+function isNotice(entry: unknown): entry is NewNotice {
+  const notice = entry as Partial<NewNotice> | null;
+  return (
+    typeof notice === 'object' &&
+    notice !== null &&
+    textOrNull(notice.title) &&
+    typeof notice.message === 'string' &&
+    Number.isFinite(notice.receivedAt) &&
+    textOrNull(notice.vendorId) &&
+    entryKey(notice as NewNotice).length <= JOURNAL_ENTRY_MAX_CHARS
+  );
 }

@@ -16,8 +16,6 @@ export interface SettingsStore {
    * (full, or switched off) is logged and kept for this page only; false tells so.
    */
   set(key: string, value: unknown): boolean;
-  /** Forgets the key; a storage that refuses is logged. */
-  remove(key: string): void;
 }
 
 const PREFIX = 'quenbury.';
@@ -25,7 +23,7 @@ const PREFIX = 'quenbury.';
 export function createSettingsStore(storage: Storage, log?: Pick<DebugLog, 'warn'>): SettingsStore {
   // What the storage refused, so that the screen it is meant for still gets it on this page.
   const refused = new Map<string, string>();
-  const warn = (what: string, error: unknown) => log?.warn(`settings: ${what}`, errorText(error));
+  const warn = (what: string, error: unknown) => log?.warn(`settings: ${what}`, String(error));
 
   return {
     get(key, fallback) {
@@ -34,7 +32,7 @@ export function createSettingsStore(storage: Storage, log?: Pick<DebugLog, 'warn
       try {
         return storage.getItem(PREFIX + key) ?? fallback;
       } catch (error) {
-        warn(`reading "${key}" failed, taken as not stored`, error);
+        warn(`"${key}" not read`, error);
         return fallback;
       }
     },
@@ -46,21 +44,9 @@ export function createSettingsStore(storage: Storage, log?: Pick<DebugLog, 'warn
         return true;
       } catch (error) {
         refused.set(key, text);
-        warn(`"${key}" refused by the storage, kept for this page only`, error);
+        warn(`"${key}" not stored, kept for this page`, error);
         return false;
       }
     },
-    remove(key) {
-      refused.delete(key);
-      try {
-        storage.removeItem(PREFIX + key);
-      } catch (error) {
-        warn(`removing "${key}" failed`, error);
-      }
-    },
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

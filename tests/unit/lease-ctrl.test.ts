@@ -177,9 +177,7 @@ describe.each([
     await back(simulator);
     expect([simulator.browserView.url, ctrl.page.waiting]).toEqual([null, true]);
     expect(lines()).toContain('KO: the view is busy');
-    expect(lines()).toContain(
-      'browser view the page did not open: it is tried again when the connection next comes back',
-    );
+    expect(lines()).toContain('browser view not opened, tried again at the next return');
     simulator.network.online = false;
     await back(simulator);
     expect([simulator.browserView.url, ctrl.page.waiting]).toEqual([page, false]);

@@ -17,7 +17,7 @@ const config = { pushProjectNumber: '100000000001', pushAppCode: 'DE40B-0A1C2' }
 
 let phones = 0;
 beforeEach(() => window.localStorage.clear());
-const journaled = () => JSON.parse(window.localStorage.getItem(`quenbury.${NOTICE_JOURNAL_KEY}`) ?? '[]') as unknown[];
+const journaled = () => JSON.parse(window.localStorage.getItem(`quenbury.${NOTICE_JOURNAL_KEY}`) || '[]') as unknown[];
 
 function setUp(store?: NoticeStore) {
   const phone = createSimulatedPhone({ alert: () => {}, noticeDb: `service-test-${++phones}` });

@@ -77,7 +77,5 @@ describe('SettingsStore with a full storage', () => {
     expect(store.set(ASK_SEARCH_RESULT_KEY, 'b')).toBe(true);
     window.localStorage.setItem('quenbury.ask-search-result', 'c');
     expect(store.get(ASK_SEARCH_RESULT_KEY, null)).toBe('c');
-    store.remove(ASK_SEARCH_RESULT_KEY);
-    expect(store.get(ASK_SEARCH_RESULT_KEY, null)).toBeNull();
   });
 });

@@ -246,7 +246,7 @@ describe('the kept catalogue', () => {
     };
     const { service, log } = keeping(storage, [noReply], { value: false });
     expect(await outcome(service.loadServerData())).toEqual({ failed: undefined, busy: false });
-    expect(log()).toContainEqual(expect.stringMatching(/^settings: reading "faq-catalogue" failed.*SecurityError/));
+    expect(log()).toContainEqual(expect.stringMatching(/^settings: "faq-catalogue" not read.*SecurityError/));
   });
 
   it('leaves out entries that are not FaqLinks from a kept copy, as from a reply', async () => {
