@@ -42,7 +42,8 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
-      vue(),
+      // Every component is a `<script setup>` one: the Options API is left out of the runtime.
+      vue({ features: { optionsAPI: false } }),
       bridgeOfBuildPlugin(kind),
       buildingPlugin(building),
       // Before the content policy: the policy's tag goes in front of everything in the page's head.
