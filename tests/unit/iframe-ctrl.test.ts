@@ -32,10 +32,10 @@ afterEach(() => {
 });
 
 /** One app page: the simulated phone and the shared services, ready or not yet. */
-async function appPage(options: { ready?: boolean; portalView?: Settings['portalView'] } = {}) {
+async function appPage(options: { ready?: boolean; portalView?: Settings['portalView']; storage?: Storage } = {}) {
   const phone = createSimulatedPhone({ alert: () => {} });
   const popups = createPopups();
-  const settingsStore = createSettingsStore(window.localStorage);
+  const settingsStore = createSettingsStore(options.storage ?? window.localStorage, phone.bridge.log);
   const appWindow = new EventTarget();
   const push = vi.fn((_to: string) => Promise.resolve());
   const context = {
@@ -134,6 +134,21 @@ describe('the answer stored by the Ask screen', () => {
     const { build } = await appPage();
     expect(build('faqs').pageUrl).toBe(ANSWER);
     expect(build('faqs').pageUrl).toBe(DEFAULT_FAQ);
+  });
+
+  it('reaches the FAQ screen once when the storage is full and refuses it, which is logged', async () => {
+    const full = {
+      getItem: (key: string) => window.localStorage.getItem(key),
+      setItem() {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    } as unknown as Storage;
+    const { build, settingsStore, lines } = await appPage({ storage: full });
+    // As the Ask screen hands its answer over.
+    expect(settingsStore.set(ASK_SEARCH_RESULT_KEY, ANSWER)).toBe(false);
+    expect(build('faqs').pageUrl).toBe(ANSWER);
+    expect(build('faqs').pageUrl).toBe(DEFAULT_FAQ);
+    expect(lines()).toContainEqual(expect.stringMatching(/"ask-search-result" not stored.*QuotaExceededError/));
   });
 
   it.each(['news', 'requests'] as const)('is taken and dropped by the %s screen', async (page) => {
