@@ -38,14 +38,11 @@ export function messagesCtrl(deps: MessagesCtrlDeps) {
     dispose: () => scope.stop(),
   });
 
-  // One read at a time, and one more when something changed meanwhile. While "Delete all" asks,
-  // the list stays as the resident sees it: what Yes deletes is what was listed when it was tapped,
-  // however long the popup takes to answer.
+  // One read at a time, and one more when something changed meanwhile.
   let reading = false;
   let readAgain = false;
-  let asking = false;
   function read() {
-    if (reading || asking) {
+    if (reading) {
       readAgain = true;
       return;
     }
@@ -70,7 +67,7 @@ export function messagesCtrl(deps: MessagesCtrlDeps) {
       )
       .finally(() => {
         reading = false;
-        if (readAgain && !asking && scope.active) {
+        if (readAgain && scope.active) {
           readAgain = false;
           read();
         }
@@ -78,21 +75,22 @@ export function messagesCtrl(deps: MessagesCtrlDeps) {
   }
 
   async function deleteAll() {
-    asking = true;
-    let sure: boolean;
-    try {
-      sure = await popups.confirm({ title: DELETE_ALL_QUESTION, ...DELETE_CONFIRMATION });
-    } finally {
-      asking = false;
-    }
-    if (sure) {
-      const listed = state.rows.map((row) => row.id);
-      await noticeInbox.removeMany(listed).catch((error: unknown) => bridge.log.error('notices not deleted', error));
-      read();
-    } else if (readAgain && !reading) {
-      readAgain = false;
-      read();
-    }
+    const answer = popups.confirm({ title: DELETE_ALL_QUESTION, ...DELETE_CONFIRMATION });
+    // What Yes deletes is what is listed when it is tapped: the rows follow what arrives while the
+    // question is open, and no longer once it has closed, however late its answer comes through.
+    const question = popups.open.at(-1);
+    let listed = state.rows.map((row) => row.id);
+    const stop = watch(
+      () => state.rows,
+      (rows) => {
+        if (question && popups.open.includes(question)) listed = rows.map((row) => row.id);
+      },
+      { flush: 'sync' },
+    );
+    const sure = await answer.finally(stop);
+    if (!sure) return;
+    await noticeInbox.removeMany(listed).catch((error: unknown) => bridge.log.error('notices not deleted', error));
+    read();
   }
 
   scope.run(() => watch(() => noticeInbox.state.changes, read));

@@ -114,18 +114,27 @@ describe('messagesCtrl', () => {
     ctrl.dispose();
   });
 
-  it('deletes what was listed when "Yes" was tapped, never a notice that arrived while it asked', async () => {
+  it('deletes what was listed when "Yes" was tapped, however late the popup answers', async () => {
     const { deps, keep, popups } = setUp();
+    // A popup whose answer comes through a while after its button was tapped.
+    let answerNow = () => {};
+    const confirm = popups.confirm;
+    popups.confirm = (request) => {
+      const answer = confirm(request);
+      return new Promise((resolve) => (answerNow = () => void answer.then(resolve)));
+    };
     await keep('Listed');
     const ctrl = messagesCtrl(deps);
     await vi.waitFor(() => expect(ctrl.rows).toHaveLength(1));
     const deleting = ctrl.deleteAll();
-    await keep('Arrived while asking', 'text', T0 + 1_000);
-    await flushPromises();
-    expect(ctrl.rows.map((row) => row.label)).toEqual(['Listed']);
+    await keep('Arrived while asked', 'text', T0 + 1_000);
+    await vi.waitFor(() => expect(ctrl.rows).toHaveLength(2));
     popups.open[0]?.close(true);
+    await keep('Arrived after Yes', 'text', T0 + 2_000);
+    await vi.waitFor(() => expect(ctrl.rows).toHaveLength(3));
+    answerNow();
     await deleting;
-    await vi.waitFor(() => expect(ctrl.rows.map((row) => row.label)).toEqual(['Arrived while asking']));
+    await vi.waitFor(() => expect(ctrl.rows.map((row) => row.label)).toEqual(['Arrived after Yes']));
     ctrl.dispose();
   });
 
