@@ -45,7 +45,8 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
-      vue(),
+      // Every component is a `<script setup>` one: the Options API is left out of the runtime.
+      vue({ features: { optionsAPI: false } }),
       bridgeOfBuildPlugin(kind),
       buildingPlugin(building),
       webViewTooOldPlugin(building),

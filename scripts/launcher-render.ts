@@ -28,7 +28,7 @@ function buildTimePhone(): Bridge {
       get: never,
       markRead: never,
       remove: never,
-      removeAll: never,
+      removeMany: never,
       unreadCount: never,
     },
   };

@@ -6,6 +6,7 @@ import type { Connection } from '../services/connection';
 import type { SettingsStore } from '../services/settings-store';
 import { createBrowserService, type BrowserService } from '../services/browser-service';
 import { createNoticeInbox, type NoticeInbox } from '../services/notice-inbox';
+import { createNoticeJournal } from '../services/notice-journal';
 import { createNotificationService, type NotificationService } from '../services/notification-service';
 import { createPostedMessages, type PostedMessages } from '../services/posted-messages';
 import type { VoiceSearchService } from '../services/voice-search-service';
@@ -46,7 +47,11 @@ export function createServices(deps: ServiceDeps): AppServices & { screenService
     if (!made.has(create)) made.set(create, create(deps));
     return made.get(create) as T;
   };
-  const noticeInbox = createNoticeInbox({ store: deps.bridge.notices, log: deps.bridge.log });
+  const noticeInbox = createNoticeInbox({
+    store: deps.bridge.notices,
+    log: deps.bridge.log,
+    journal: createNoticeJournal({ settingsStore: deps.settingsStore, log: deps.bridge.log }),
+  });
   return {
     browserService: createBrowserService(deps),
     notificationService: createNotificationService({ ...deps, noticeInbox }),

@@ -53,10 +53,12 @@ export function iframeCtrl(deps: IframeCtrlDeps, page: EmbeddedPageName) {
     faqsProjectUrl,
     /** The address this screen embeds, or opens in the browser view. */
     pageUrl,
+    /** What the frame loads now: the page, or where the resident was going when a load failed offline. */
+    frameSrc: pageUrl,
     view,
     pageinfo,
     // A sign-in form is no page for reader mode.
-    responseFn: view === 'browser' ? openExternalPage(deps, pageUrl, false) : null,
+    browserPage: view === 'browser' ? openExternalPage(deps, pageUrl, false) : null,
     /**
      * True while the page waits for the connection: no frame is shown, so the web view's error page
      * never is, and the loading picture stays.
@@ -66,32 +68,45 @@ export function iframeCtrl(deps: IframeCtrlDeps, page: EmbeddedPageName) {
     frameKey: 0,
 
     dispose() {
+      ctrl.browserPage?.dispose();
       releaseFrameLoadingDone(pageLoaded);
       stopHearingConnection();
     },
   });
 
   // A frame's load event says nothing of success: a load the phone was offline for shows an error
-  // page. Such a load is called off and made again, once, when the connection is back; a page that
-  // arrived online is left alone.
+  // page, whether it is the first or a link, a form or a redirect inside the frame. Such a load is
+  // called off, the loading picture comes back, and it is made again, once, when the connection has
+  // held: where the page last said the resident was going, else the screen's own page. A page shown
+  // when the connection goes is left alone until it navigates.
   let pageArrived = false;
+  /** The frame's page said it is there since the frame's last load: that load is no error page. */
+  let pageSaidHere = false;
+  let goingTo: string | null = null;
   const holdFrame = () => {
-    if (!pageArrived && !ctrl.frameHeld) {
-      ctrl.frameHeld = true;
-      log.info(LOG_NAME, 'the page waits for the connection');
-    }
+    if (ctrl.frameHeld) return;
+    ctrl.frameHeld = true;
+    ctrl.pageinfo.loading = true;
+    ctrl.pageinfo.preloaderStyle = { display: 'block' };
+    log.info(LOG_NAME, 'the page waits for the connection');
   };
   const unsubscribes =
     view === 'frame'
       ? [
           connection.onChange((online) => {
-            if (!online) holdFrame();
+            if (!online && !pageArrived) holdFrame();
           }),
           connection.onReturn(() => {
-            if (pageArrived || !ctrl.frameHeld) return;
+            if (!ctrl.frameHeld) return;
             ctrl.frameHeld = false;
+            ctrl.frameSrc = goingTo ?? pageUrl;
             ctrl.frameKey += 1;
             log.info(LOG_NAME, 'the connection is back: the page loads again');
+          }),
+          postedMessages.onFrameAddress((said) => {
+            // A link or form followed starts a load of its own, which has yet to say it is there.
+            pageSaidHere = said.kind === 'page';
+            goingTo = said.address;
           }),
         ]
       : [];
@@ -108,8 +123,10 @@ export function iframeCtrl(deps: IframeCtrlDeps, page: EmbeddedPageName) {
 
   function pageLoaded() {
     log.info('loading done');
+    const here = pageSaidHere;
+    pageSaidHere = false;
     if (ctrl.frameHeld) return;
-    if (!connection.state.online) {
+    if (!connection.state.online && !here) {
       holdFrame();
       return;
     }

@@ -77,14 +77,22 @@ export function messagedetailCtrl(deps: MessagedetailCtrlDeps, msgid: () => unkn
     await router.push(INBOX_ROUTE);
   }
 
-  scope.run(() =>
+  scope.run(() => {
     watch(
       msgid,
       (asked) => {
         if (asked !== undefined) show(asked);
       },
       { immediate: true },
-    ),
-  );
+    );
+    // A notice of the shown id may arrive while the screen says it is not on this phone.
+    watch(
+      () => noticeInbox.state.changes,
+      () => {
+        const asked = msgid();
+        if (state.status === 'missing' && state.id !== null && asked !== undefined) show(asked);
+      },
+    );
+  });
   return state;
 }

@@ -75,9 +75,21 @@ export function messagesCtrl(deps: MessagesCtrlDeps) {
   }
 
   async function deleteAll() {
-    const sure = await popups.confirm({ title: DELETE_ALL_QUESTION, ...DELETE_CONFIRMATION });
+    const answer = popups.confirm({ title: DELETE_ALL_QUESTION, ...DELETE_CONFIRMATION });
+    // What Yes deletes is what is listed when it is tapped: the rows follow what arrives while the
+    // question is open, and no longer once it has closed, however late its answer comes through.
+    const question = popups.open.at(-1);
+    let listed = state.rows.map((row) => row.id);
+    const stop = watch(
+      () => state.rows,
+      (rows) => {
+        if (question && popups.open.includes(question)) listed = rows.map((row) => row.id);
+      },
+      { flush: 'sync' },
+    );
+    const sure = await answer.finally(stop);
     if (!sure) return;
-    await noticeInbox.removeAll().catch((error: unknown) => bridge.log.error('notices not deleted', error));
+    await noticeInbox.removeMany(listed).catch((error: unknown) => bridge.log.error('notices not deleted', error));
     read();
   }
 

@@ -60,7 +60,7 @@ export function writingInBatches(database: NoticeDatabase, windowMs: number = BA
     unreadCount: () => database.unreadCount(),
     markRead: (id) => afterTheNotices(() => database.markRead(id)),
     remove: (id) => afterTheNotices(() => database.remove(id)),
-    removeAll: () => afterTheNotices(() => database.removeAll()),
+    removeMany: (ids) => afterTheNotices(() => database.removeMany(ids)),
     ...(database.onChange ? { onChange: database.onChange.bind(database) } : {}),
   };
 }

@@ -168,8 +168,9 @@ export function createIdbNoticeStore(
       await (await db()).delete('messages', id);
       changes.announce();
     },
-    async removeAll() {
-      await (await db()).clear('messages');
+    async removeMany(ids) {
+      const tx = (await db()).transaction('messages', 'readwrite');
+      await Promise.all([...ids.map((id) => tx.store.delete(id)), tx.done]);
       changes.announce();
     },
     async unreadCount() {

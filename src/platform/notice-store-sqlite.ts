@@ -141,9 +141,11 @@ export function createSqliteNoticeStore(sqlite: SqlitePlugin): NoticeDatabase {
       serial(async (database) => {
         await database.run('DELETE FROM messages WHERE id = ?', [id]);
       }),
-    removeAll: () =>
+    removeMany: (ids) =>
       serial(async (database) => {
-        await database.run('DELETE FROM messages');
+        const wanted = ids.filter((id) => Number.isSafeInteger(id));
+        if (wanted.length === 0) return;
+        await database.run(`DELETE FROM messages WHERE id IN (${wanted.map(() => '?').join(', ')})`, wanted);
       }),
     unreadCount: () =>
       serial(async (database) => {

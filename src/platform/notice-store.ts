@@ -34,7 +34,8 @@ export interface NoticeDatabase {
   get(id: number): Promise<StoredNotice | undefined>;
   markRead(id: number): Promise<void>;
   remove(id: number): Promise<void>;
-  removeAll(): Promise<void>;
+  /** Deletes the notices of these ids, in one transaction; an id not kept is passed over. */
+  removeMany(ids: readonly number[]): Promise<void>;
   unreadCount(): Promise<number>;
   /**
    * Calls `handler` when what is kept may have changed other than through this store's own calls
@@ -127,7 +128,7 @@ export function storeLoadedOnUse(load: () => Promise<NoticeDatabase>): NoticeDat
     get: (id) => store().then((loaded) => loaded.get(id)),
     markRead: (id) => store().then((loaded) => loaded.markRead(id)),
     remove: (id) => store().then((loaded) => loaded.remove(id)),
-    removeAll: () => store().then((loaded) => loaded.removeAll()),
+    removeMany: (ids) => store().then((loaded) => loaded.removeMany(ids)),
     unreadCount: () => store().then((loaded) => loaded.unreadCount()),
     onChange(handler) {
       const entry = () => handler();

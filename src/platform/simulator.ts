@@ -579,7 +579,7 @@ function counted(database: NoticeDatabase, counts: Simulator['notices']): Notice
       return ids;
     }),
     remove: changing(database.remove),
-    removeAll: changing(database.removeAll),
+    removeMany: changing(database.removeMany),
   };
 }
 

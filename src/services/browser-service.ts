@@ -5,9 +5,15 @@ export interface BrowserService {
   /**
    * Shows the page in the in-app browser view where the phone offers one, else in the system
    * browser. Returns at once; `callback` gets every lifecycle result of the view, and nothing
-   * when the page went to the system browser.
+   * when the page went to the system browser; `onFailure`, where given, hears that the view
+   * failed to open.
    */
-  openUrl(url: string, readerMode: boolean, callback: (result: BrowserViewResult) => void): void;
+  openUrl(
+    url: string,
+    readerMode: boolean,
+    callback: (result: BrowserViewResult) => void,
+    onFailure?: (message: string) => void,
+  ): void;
 }
 
 /** The view's options, the same on every call but for reader mode. */
@@ -30,7 +36,7 @@ export function createBrowserService(deps: { bridge: Bridge }): BrowserService {
   const log = bridge.log;
 
   return {
-    openUrl(url, readerMode, callback) {
+    openUrl(url, readerMode, callback, onViewFailure) {
       const view = bridge.browserView;
       if (!view) {
         bridge.systemBrowser.open(url);
@@ -42,7 +48,10 @@ export function createBrowserService(deps: { bridge: Bridge }): BrowserService {
             bridge.systemBrowser.open(url);
             return;
           }
-          const onFailure = (message: unknown) => log.info(`KO: ${String(message)}`);
+          const onFailure = (message: unknown) => {
+            log.info(`KO: ${String(message)}`);
+            onViewFailure?.(String(message));
+          };
           try {
             view.show(
               url,

@@ -1,5 +1,12 @@
 import { reactive } from 'vue';
 import type { DebugLog, NewNotice, NoticeStore, StoredNotice } from '../platform/bridge';
+import type { NoticeJournal } from './notice-journal';
+
+/**
+ * How long a read waits for the notices of the journal to be moved into the store before it goes
+ * on without them: a store another page holds back moves them once it opens, and the list follows.
+ */
+export const JOURNAL_MOVE_WAIT_MS = 3_000;
 
 export interface InboxState {
   /** Unread notices kept; null until known, and while the store cannot tell. */
@@ -12,22 +19,29 @@ export interface InboxState {
 export interface NoticeInbox {
   readonly state: Readonly<InboxState>;
   /**
-   * Adds the notice unless it is kept already; fulfilled once the store has committed it, or has
-   * failed to, which is only logged.
+   * Adds the notice unless it is kept already; fulfilled once the store has committed it (true),
+   * or has failed to (false), which is only logged.
    */
-  keep(notice: NewNotice): Promise<void>;
+  keep(notice: NewNotice): Promise<boolean>;
+  /**
+   * Writes a notice being kept to the journal, at once, for when the store has not answered in
+   * time: the notice lasts whatever the store does. Taken out again once its keep commits.
+   */
+  journal(notice: NewNotice): void;
   list(): Promise<StoredNotice[]>;
   get(id: number): Promise<StoredNotice | undefined>;
   markRead(id: number): Promise<void>;
   remove(id: number): Promise<void>;
-  removeAll(): Promise<void>;
+  /** Deletes the notices of these ids: those a resident saw listed, never one that came after. */
+  removeMany(ids: readonly number[]): Promise<void>;
   /** Reads the unread count, once, for whoever shows it first; changes keep it current after that. */
   countUnread(): void;
 }
 
-export function createNoticeInbox(deps: { store: NoticeStore; log: DebugLog }): NoticeInbox {
-  const { store, log } = deps;
+export function createNoticeInbox(deps: { store: NoticeStore; log: DebugLog; journal: NoticeJournal }): NoticeInbox {
+  const { store, log, journal } = deps;
   const state = reactive<InboxState>({ unread: null, changes: 0 });
+  const keeping = new WeakMap<NewNotice, Promise<boolean>>();
 
   // One count at a time, and one more when something changed meanwhile: a burst of notices
   // asks for a few counts, not one per notice.
@@ -41,8 +55,7 @@ export function createNoticeInbox(deps: { store: NoticeStore; log: DebugLog }): 
       return;
     }
     counting = true;
-    store
-      .unreadCount()
+    afterMove(() => store.unreadCount())
       .then(
         (unread) => {
           state.unread = unread;
@@ -77,6 +90,21 @@ export function createNoticeInbox(deps: { store: NoticeStore; log: DebugLog }): 
     }
   }
 
+  // Every start moves what the journal holds into the store before anything is read from it; the
+  // store's repeat rule keeps a notice that was committed as well as journaled once. Asked for in a
+  // later turn, so that a store that throws at once fails the move, not the start; a move that
+  // fails leaves the journal for the next start.
+  const journaled = journal.entries();
+  if (journaled.length) log.info('notice journal: moving', journaled.length);
+  const moved = journaled.length
+    ? changing(
+        Promise.resolve()
+          .then(() => Promise.all(journaled.map((notice) => store.add(notice))))
+          .then(() => journal.drop(journaled)),
+      ).catch((error: unknown) => log.error('notice journal: not moved', error))
+    : Promise.resolve();
+  const afterMove = <T>(read: () => Promise<T>): Promise<T> => settledWithin(moved, JOURNAL_MOVE_WAIT_MS).then(read);
+
   return {
     state,
     keep(notice) {
@@ -86,22 +114,46 @@ export function createNoticeInbox(deps: { store: NoticeStore; log: DebugLog }): 
       } catch (error) {
         adding = Promise.reject(error);
       }
-      return adding.then(
+      const kept = adding.then(
         (id) => {
-          if (id === null) return;
+          if (id === null) return true;
           state.changes += 1;
           recount();
+          return true;
         },
-        (error: unknown) => log.error('notice not kept', error),
+        (error: unknown) => {
+          log.error('notice not kept', error);
+          return false;
+        },
       );
+      keeping.set(notice, kept);
+      return kept;
     },
-    list: () => store.list(),
-    get: (id) => store.get(id),
+    journal(notice) {
+      if (!journal.write(notice)) return;
+      void keeping.get(notice)?.then((kept) => {
+        if (kept) journal.drop([notice]);
+      });
+    },
+    list: () => afterMove(() => store.list()),
+    get: (id) => afterMove(() => store.get(id)),
     markRead: (id) => changing(store.markRead(id)),
     remove: (id) => changing(store.remove(id)),
-    removeAll: () => changing(store.removeAll()),
+    removeMany: (ids) => changing(store.removeMany(ids)),
     countUnread() {
       if (!counted) recount();
     },
   };
+}
+
+/** Fulfilled when `work` settles, or after `ms`, whichever comes first. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const settled = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(settled, settled);
+  });
 }

@@ -60,7 +60,7 @@ export function createNotificationService(deps: {
   bridge: Bridge;
   popups: Popups;
   config: Pick<Settings, 'pushProjectNumber' | 'pushAppCode'>;
-  noticeInbox: Pick<NoticeInbox, 'keep'>;
+  noticeInbox: Pick<NoticeInbox, 'keep' | 'journal'>;
 }): NotificationService {
   const { bridge, popups, config, noticeInbox } = deps;
   let registered = false;
@@ -103,11 +103,14 @@ export function createNotificationService(deps: {
       const text = noticeText(notice);
       // Kept first, then shown: the web view's alert holds the script until it is dismissed, and a
       // notice whose alert is still open when the app is closed must be kept already. A store that
-      // does not answer in time (another page of the app holding it) keeps the notice later.
-      const kept = noticeInbox.keep(noticeRecord(notice, Date.now()));
-      return settledWithin(kept, KEEP_WAIT_MS, () =>
-        bridge.log.warn('notice shown before it was kept: the store has not answered yet'),
-      ).then(() => {
+      // does not answer in time (another page of the app holding it), or fails, has the notice
+      // written to the journal first, which the next start moves into the store.
+      const record = noticeRecord(notice, Date.now());
+      const kept = noticeInbox.keep(record);
+      return keptWithin(kept, KEEP_WAIT_MS, () =>
+        bridge.log.warn('notice journaled before it was shown: the store has not answered yet'),
+      ).then((committed) => {
+        if (!committed) noticeInbox.journal(record);
         void popups.alert({ title: POPUP_TITLE, body: text }).then(() => bridge.log.info('Thank you!!!'));
         void popups
           .confirm({ title: POPUP_TITLE, body: text })
@@ -119,18 +122,18 @@ export function createNotificationService(deps: {
   return service;
 }
 
-/** Fulfilled when `work` settles, or after `ms` (calling `late`), whichever comes first. */
-function settledWithin(work: Promise<unknown>, ms: number, late: () => void): Promise<void> {
+/** Whether `keeping` committed within `ms`; false after `ms` (calling `late`) or when it failed. */
+function keptWithin(keeping: Promise<boolean>, ms: number, late: () => void): Promise<boolean> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
       late();
-      resolve();
+      resolve(false);
     }, ms);
-    const settled = () => {
+    const settled = (kept: boolean) => {
       clearTimeout(timer);
-      resolve();
+      resolve(kept);
     };
-    work.then(settled, settled);
+    keeping.then(settled, () => settled(false));
   });
 }
 

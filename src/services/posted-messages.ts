@@ -12,8 +12,15 @@ export function webAddress(text: string): string | null {
 }
 
 /**
- * `receiveMessage`: pages shown inside the app may post an address to open in the system browser.
- * One handler serves the whole app page, however many screens ask for it.
+ * What a framed page of a trusted origin says of where it is: `{ page }` once it is here, and
+ * `{ following }` when a link or a form inside it leads elsewhere.
+ */
+export type FrameAddress = { kind: 'page' | 'following'; address: string };
+
+/**
+ * `receiveMessage`: pages shown inside the app may post an address to open in the system browser,
+ * or tell where they are (`FrameAddress`). One handler serves the whole app page, however many
+ * screens ask for it.
  */
 export interface PostedMessages {
   /** Adds `receiveMessage` to the app window's posted-message events, once per page. */
@@ -21,6 +28,8 @@ export interface PostedMessages {
   /** The FAQ screen built last tells which address it embeds; that address's origin is trusted. */
   trustFaqAddress(address: string): void;
   receiveMessage(message: { origin: string; data: unknown }): void;
+  /** Runs the handler with each `FrameAddress` a trusted page posts; returns the unsubscribe. */
+  onFrameAddress(handler: (said: FrameAddress) => void): () => void;
 }
 
 export function createPostedMessages(deps: {
@@ -31,6 +40,7 @@ export function createPostedMessages(deps: {
   const { bridge } = deps;
   let installed = false;
   let faqOrigin: string | null = null;
+  const frameAddressHandlers = new Set<(said: FrameAddress) => void>();
 
   const messages: PostedMessages = {
     install() {
@@ -44,6 +54,11 @@ export function createPostedMessages(deps: {
     },
     receiveMessage({ origin, data }) {
       if (!deps.trustedOrigins.includes(origin) && origin !== faqOrigin) return;
+      const said = frameAddress(data);
+      if (said) {
+        for (const handler of [...frameAddressHandlers]) handler(said);
+        return;
+      }
       const address = typeof data === 'string' ? webAddress(data) : null;
       if (address === null) {
         bridge.log.info('receiveMessage: ignored a message that is not an http or https address');
@@ -52,8 +67,23 @@ export function createPostedMessages(deps: {
       // Handed on as parsed: no blanks around it, in the form every browser reads alike.
       bridge.systemBrowser.open(address);
     },
+    onFrameAddress(handler) {
+      frameAddressHandlers.add(handler);
+      return () => frameAddressHandlers.delete(handler);
+    },
   };
   return messages;
+}
+
+function frameAddress(data: unknown): FrameAddress | null {
+  if (data === null || typeof data !== 'object') return null;
+  const record = data as Record<string, unknown>;
+  for (const kind of ['page', 'following'] as const) {
+    const text = record[kind];
+    const address = typeof text === 'string' ? webAddress(text) : null;
+    if (address !== null) return { kind, address };
+  }
+  return null;
 }
 
 function originOf(address: string): string | null {

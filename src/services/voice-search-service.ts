@@ -112,29 +112,19 @@ function keptCatalogue(store: SettingsStore | undefined, log: Pick<Bridge['log']
   return {
     write(d: string) {
       if (!store || d === lastKept) return;
-      try {
-        store.set(FAQ_CATALOGUE_KEY, d);
+      if (store.set(FAQ_CATALOGUE_KEY, d)) {
         lastKept = d;
-      } catch (error) {
-        // An older copy would be taken for the last one read: none is kept instead.
-        log.info('the FAQ link catalogue could not be kept on the phone', error);
-        lastKept = null;
-        try {
-          store.set(FAQ_CATALOGUE_KEY, null);
-        } catch {
-          // The store takes nothing at all: there is nothing kept to clear either.
-        }
+        return;
       }
+      // An older copy would be taken for the last one read: none is kept instead.
+      log.info('the FAQ link catalogue could not be kept on the phone');
+      lastKept = null;
+      store.set(FAQ_CATALOGUE_KEY, null);
     },
     /** The kept catalogue, or null when none is kept or it cannot be read. */
     read(): CatalogueReply | null {
-      let text: string | null;
-      try {
-        text = store?.get(FAQ_CATALOGUE_KEY, null) ?? null;
-      } catch (error) {
-        log.info('the kept FAQ link catalogue could not be read', error);
-        return null;
-      }
+      // A storage that cannot be read answers as one that holds nothing (the store logs it).
+      const text = store?.get(FAQ_CATALOGUE_KEY, null) ?? null;
       if (text === null || text === 'null') return null;
       try {
         return catalogueFromText(text);

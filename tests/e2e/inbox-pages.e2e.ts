@@ -184,3 +184,57 @@ test("two pages of the app: a notice kept by one is in the other's shown list wi
   await expect.poll(() => noticesText(second), { timeout: 1_000 }).toBe('Notices');
   await app.context.close();
 });
+
+/** An older build's page holding the database open at the first schema, as it never lets go. */
+async function holdAtOlderVersion(page: Page) {
+  const opened = page.evaluate(
+    (name) =>
+      new Promise<void>((resolve, reject) => {
+        indexedDB.deleteDatabase(name);
+        const request = indexedDB.open(name, 1);
+        request.onupgradeneeded = () => {
+          const messages = request.result.createObjectStore('messages', { keyPath: 'id', autoIncrement: true });
+          messages.createIndex('vendorId', 'vendorId');
+        };
+        request.onsuccess = () => {
+          Object.assign(window, { held: request.result });
+          resolve();
+        };
+        request.onerror = () => reject(request.error);
+      }),
+    NOTICE_DB_NAME,
+  );
+  await soon(opened, "the older build's opening");
+}
+
+test('a notice shown while another page holds the database, the app closed during its alert: listed once after', async () => {
+  const app = await demo.openApp({ route: '/home' });
+  await app.page.close();
+  const older = await otherBuildPage(app);
+  await holdAtOlderVersion(older);
+
+  // The app's page on its own: its web view alert stays open, as a resident leaves it, until the page closes.
+  const page = await app.context.newPage();
+  let alertShown: (text: string) => void = () => undefined;
+  const alert = new Promise<string>((resolve) => (alertShown = resolve));
+  page.on('dialog', (dialog) => alertShown(dialog.message()));
+  await page.goto(`${demo.origins.app}/?platform=android#/home`);
+  await page.waitForFunction(() => window.simulator?.push.registrations === 1);
+  await page.evaluate(() => window.simulator.sendPush('push-receive', { title: 'Held notice', message: 'm' }));
+  expect(await soon(alert, 'the alert')).toBe('Held notice');
+  await page.close();
+
+  await older.evaluate(() => (window as unknown as { held: IDBDatabase }).held.close());
+  await older.close();
+  const reopened = await app.context.newPage();
+  reopened.on('dialog', (dialog) => void dialog.accept());
+  await reopened.goto(`${demo.origins.app}/?platform=android#/tab/messages`);
+  await expect.poll(() => rowLabels(reopened), { timeout: 10_000 }).toEqual(['Unread: Held notice']);
+  // Another start finds nothing more to move: the notice stays listed once.
+  await reopened.reload();
+  await expect.poll(() => rowLabels(reopened), { timeout: 10_000 }).toEqual(['Unread: Held notice']);
+  expect(
+    await reopened.evaluate(() => window.simulator.log.filter((line) => line.text.includes('moving')).length),
+  ).toBe(0);
+  await app.context.close();
+});

@@ -5,6 +5,7 @@ import { seriousViolations, startDemo, type AppPage, type Demo } from './harness
 const OFFLINE_TEXT = 'You are offline. The app will pick up when your phone is connected again.';
 const SPEECH_LINE = 'Speech needs a connection. Type your question instead.';
 const PLACES_LINE = 'Nearby places need a connection.';
+const SOCIAL_PAGE_WAITING = 'The social page opens once your phone is connected again.';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -113,6 +114,46 @@ describe.each(Object.entries(WAYS))('offline by %s', (_way, way) => {
     await page.getByRole('list', { name: 'Places by distance' }).waitFor({ timeout: 15_000 });
   });
 
+  test.each([
+    ['Lease', '#/tab/lease', 'Opening the floor plans', '/floor-plans/'],
+    ['the social page', '#/facebook', SOCIAL_PAGE_WAITING, 'localhost'],
+  ])(
+    '%s opened offline keeps its loading picture and the banner, and opens its view on return',
+    async (_screen, route, waiting, address) => {
+      const app = await openHome();
+      const { page } = app;
+      await way.off(app);
+      await page.goto(`${demo.origins.app}/?platform=android${route}`);
+      await page
+        .getByText(waiting)
+        .or(page.getByRole('img', { name: waiting }))
+        .waitFor();
+      await page.waitForTimeout(1500);
+      expect([(await app.simulator()).browserView.url, await banner(page).count()]).toEqual([null, 1]);
+
+      await way.on(app);
+      await expect.poll(async () => (await app.simulator()).browserView.url, { timeout: 10_000 }).toContain(address);
+      expect([await banner(page).count(), await alerts(app)]).toEqual([0, []]);
+    },
+  );
+
+  test.each([
+    ['Lease', '#/tab/lease'],
+    ['the social page', '#/facebook'],
+  ])('%s left before the connection returns opens nothing', async (_screen, route) => {
+    const app = await openHome();
+    const { page } = app;
+    await way.off(app);
+    await page.goto(`${demo.origins.app}/?platform=android${route}`);
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.waitForURL(/#\/home$/);
+    await way.on(app);
+    await expect.poll(() => banner(page).count()).toBe(0);
+    await page.waitForTimeout(2500);
+    expect((await app.simulator()).browserView.url).toBeNull();
+  });
+
   test('a connection that flaps ten times in a second: one banner at most, one load of the page', async () => {
     const app = await openHome();
     const { page } = app;
@@ -179,6 +220,66 @@ describe.each(Object.entries(WAYS))('offline by %s', (_way, way) => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('ask-question');
     expect(await alerts(app)).toEqual([]);
   });
+});
+
+describe('a link tapped offline inside an embedded page', () => {
+  test.each([
+    [
+      'news',
+      'Building news',
+      'Loading the building news',
+      'The roof deck rules',
+      'rooftop-terrace.html',
+      'Booking the rooftop terrace',
+    ],
+    [
+      'faqs',
+      'Frequently asked questions',
+      'Loading the frequently asked questions',
+      'When is the pool open?',
+      'pool-hours.html',
+      'Pool hours',
+    ],
+  ])(
+    'inside %s: the loading picture and the banner, never an error page, then the page asked for, loaded once',
+    async (tab, frameTitle, loaderAlt, link, file, heading) => {
+      const app = await openHome();
+      const { page } = app;
+      let loadsAsked = 0;
+      page.on('requestfinished', (request) => {
+        if (request.url().endsWith(`/answers/${file}`)) loadsAsked += 1;
+      });
+      await page.goto(`${demo.origins.app}/?platform=android#/tab/${tab}`);
+      const frame = page.getByTitle(frameTitle).contentFrame();
+      await frame.getByRole('heading', { name: frameTitle }).waitFor();
+      await expect.poll(() => page.getByRole('img', { name: loaderAlt }).count()).toBe(0);
+
+      await app.context.setOffline(true);
+      await banner(page).waitFor();
+      await frame.getByRole('link', { name: link }).click();
+      await page.getByRole('img', { name: loaderAlt }).waitFor();
+      // The frame, with whatever error page it had, is gone while the phone is offline.
+      await expect.poll(() => page.getByTitle(frameTitle).count()).toBe(0);
+      // A connection that flaps on its way back loads the page once.
+      for (let flap = 0; flap < 3; flap += 1) {
+        await app.context.setOffline(false);
+        await page.waitForTimeout(100);
+        await app.context.setOffline(true);
+      }
+      expect(loadsAsked).toBe(0);
+
+      await app.context.setOffline(false);
+      await expect.poll(() => frame.getByRole('heading', { name: heading }).count(), { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => page.getByRole('img', { name: loaderAlt }).count()).toBe(0);
+      await page.waitForTimeout(1500);
+      expect([loadsAsked, await banner(page).count(), await alerts(app), page.url()]).toEqual([
+        1,
+        0,
+        [],
+        expect.stringMatching(new RegExp(`#/tab/${tab}$`)),
+      ]);
+    },
+  );
 });
 
 describe('Ask with the requests cut', () => {

@@ -106,9 +106,11 @@ describe('start-up', () => {
         expect.stringContaining('Water off'),
       ]);
       expect((await context.noticeInbox.list()).map((notice) => notice.title)).toEqual(['Water off']);
-      // Where the screen has a title bar, its unread count follows.
+      // Where the screen has a title bar, its unread count follows; the detail screen of the
+      // notice's id shows it as it arrives, which reads it.
+      const unread = route === '/messagedetail/1' ? /Notices$/ : /1$/;
       for (const link of root.querySelectorAll('header a[href="#/tab/messages"]')) {
-        await vi.waitFor(() => expect(link.textContent).toMatch(/1$/));
+        await vi.waitFor(() => expect(link.textContent).toMatch(unread));
       }
       // The other event: shown once, and the local notice asked for after its alert.
       simulator.sendPush('push-notification', { title: 'Lift B', message: 'Out of service' });

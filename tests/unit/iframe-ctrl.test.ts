@@ -32,10 +32,10 @@ afterEach(() => {
 });
 
 /** One app page: the simulated phone and the shared services, ready or not yet. */
-async function appPage(options: { ready?: boolean; portalView?: Settings['portalView'] } = {}) {
+async function appPage(options: { ready?: boolean; portalView?: Settings['portalView']; storage?: Storage } = {}) {
   const phone = createSimulatedPhone({ alert: () => {} });
   const popups = createPopups();
-  const settingsStore = createSettingsStore(window.localStorage);
+  const settingsStore = createSettingsStore(options.storage ?? window.localStorage, phone.bridge.log);
   const appWindow = new EventTarget();
   const push = vi.fn((_to: string) => Promise.resolve());
   const context = {
@@ -134,6 +134,21 @@ describe('the answer stored by the Ask screen', () => {
     const { build } = await appPage();
     expect(build('faqs').pageUrl).toBe(ANSWER);
     expect(build('faqs').pageUrl).toBe(DEFAULT_FAQ);
+  });
+
+  it('reaches the FAQ screen once when the storage is full and refuses it, which is logged', async () => {
+    const full = {
+      getItem: (key: string) => window.localStorage.getItem(key),
+      setItem() {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    } as unknown as Storage;
+    const { build, settingsStore, lines } = await appPage({ storage: full });
+    // As the Ask screen hands its answer over.
+    expect(settingsStore.set(ASK_SEARCH_RESULT_KEY, ANSWER)).toBe(false);
+    expect(build('faqs').pageUrl).toBe(ANSWER);
+    expect(build('faqs').pageUrl).toBe(DEFAULT_FAQ);
+    expect(lines()).toContainEqual(expect.stringMatching(/"ask-search-result" not stored.*QuotaExceededError/));
   });
 
   it.each(['news', 'requests'] as const)('is taken and dropped by the %s screen', async (page) => {
@@ -260,6 +275,77 @@ describe('offline', () => {
     expect([ctrl.frameHeld, ctrl.pageinfo.loading]).toEqual([false, false]);
   });
 
+  describe('a navigation inside the page, after it arrived', () => {
+    const POOL = `${config.contentServer}/answers/pool-hours.html`;
+    async function arrived(page: EmbeddedPageName = 'faqs') {
+      const context = await appPage();
+      const ctrl = context.build(page);
+      context.post(config.contentServer, { page: ctrl.pageUrl });
+      frameLoadingDone();
+      await vi.advanceTimersByTimeAsync(LOADED_DELAY);
+      expect(ctrl.pageinfo.loading).toBe(false);
+      return { ...context, ctrl };
+    }
+
+    it.each([
+      // what the page posted before its load failed offline, what loads on return
+      ['a link it said it follows', [{ following: POOL }], POOL],
+      ['a form it said it sends', [{ following: `${POOL}?q=guests` }], `${POOL}?q=guests`],
+      ['nothing (a redirect)', [], DEFAULT_FAQ],
+      ['a following address that is not a web address', [{ following: 'javascript:alert(1)' }], DEFAULT_FAQ],
+    ])('failing offline after %s: the loading picture, then one load on return', async (_case, said, reloaded) => {
+      const { ctrl, post, simulator } = await arrived();
+      simulator.network.online = false;
+      expect(ctrl.frameHeld).toBe(false);
+      for (const data of said) post(config.contentServer, data);
+      frameLoadingDone();
+      expect([ctrl.frameHeld, ctrl.pageinfo.loading, ctrl.pageinfo.preloaderStyle]).toEqual([
+        true,
+        true,
+        { display: 'block' },
+      ]);
+      for (let flap = 0; flap < 5; flap += 1) {
+        simulator.network.online = true;
+        await vi.advanceTimersByTimeAsync(100);
+        simulator.network.online = false;
+      }
+      simulator.network.online = true;
+      await vi.advanceTimersByTimeAsync(RETURN_SETTLE_MS);
+      expect([ctrl.frameHeld, ctrl.frameKey, ctrl.frameSrc]).toEqual([false, 1, reloaded]);
+      post(config.contentServer, { page: reloaded });
+      frameLoadingDone();
+      await vi.advanceTimersByTimeAsync(LOADED_DELAY);
+      expect(ctrl.pageinfo.loading).toBe(false);
+    });
+
+    it('keeps a page that said it is there, though the phone counts as offline', async () => {
+      const { ctrl, post, simulator } = await arrived('news');
+      simulator.network.online = false;
+      post(config.contentServer, { following: POOL });
+      post(config.contentServer, { page: POOL });
+      frameLoadingDone();
+      expect([ctrl.frameHeld, ctrl.pageinfo.loading]).toEqual([false, false]);
+    });
+
+    it('takes no address from a page of another origin', async () => {
+      const { ctrl, post, simulator } = await arrived('news');
+      simulator.network.online = false;
+      post('https://elsewhere.example', { following: 'https://elsewhere.example/trap' });
+      frameLoadingDone();
+      simulator.network.online = true;
+      await vi.advanceTimersByTimeAsync(RETURN_SETTLE_MS);
+      expect(ctrl.frameSrc).toBe(NEWS);
+    });
+
+    it('fails online as before: the load stays as the web view shows it', async () => {
+      const { ctrl, post } = await arrived();
+      post(config.contentServer, { following: POOL });
+      frameLoadingDone();
+      await vi.advanceTimersByTimeAsync(LOADED_DELAY);
+      expect([ctrl.frameHeld, ctrl.frameKey, ctrl.pageinfo.loading]).toEqual([false, 0, false]);
+    });
+  });
+
   it('hears nothing of the connection once the screen is gone', async () => {
     const { build, simulator } = await appPage();
     simulator.network.online = false;
@@ -326,6 +412,24 @@ describe('the portal in the browser view (VITE_PORTAL_VIEW=browser)', () => {
     expect(push).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(push.mock.calls).toEqual([['/tab/news']]);
+  });
+
+  it('offline, waits for the connection and opens the portal on return only while the screen is shown', async () => {
+    const { build, simulator } = await appPage({ portalView: 'browser' });
+    simulator.network.online = false;
+    const shown = build('requests');
+    const left = build('requests');
+    await vi.advanceTimersByTimeAsync(500);
+    expect([shown.browserPage?.waiting, simulator.browserView.url]).toEqual([true, null]);
+    left.dispose();
+    const opening = vi.spyOn(simulator.browserView, 'url', 'set');
+    simulator.network.online = true;
+    await vi.advanceTimersByTimeAsync(RETURN_SETTLE_MS);
+    expect([shown.browserPage?.waiting, left.browserPage?.waiting, opening.mock.calls]).toEqual([
+      false,
+      true,
+      [[PORTAL]],
+    ]);
   });
 
   it('keeps the rest of the screen: posted messages, the Ask answer taken', async () => {

@@ -12,6 +12,7 @@ import { COULD_NOT_READ, noticeId, noticeLabel } from '../../src/controllers/not
 import type { NoticeStore, StoredNotice } from '../../src/platform/bridge';
 import { createSimulatedPhone } from '../../src/platform/simulator';
 import { createNoticeInbox } from '../../src/services/notice-inbox';
+import { testJournal } from './notice-journal-fixture';
 
 // Counted, to see when the list screen is built.
 vi.mock('../../src/controllers/messages-ctrl', async (importOriginal) => {
@@ -24,7 +25,11 @@ const T0 = Date.UTC(2026, 11, 24, 9, 0);
 
 function setUp(store?: NoticeStore) {
   const phone = createSimulatedPhone({ alert: () => {}, noticeDb: `inbox-test-${++phones}` });
-  const noticeInbox = createNoticeInbox({ store: store ?? phone.bridge.notices, log: phone.bridge.log });
+  const noticeInbox = createNoticeInbox({
+    store: store ?? phone.bridge.notices,
+    log: phone.bridge.log,
+    journal: testJournal(phone.bridge.log),
+  });
   const popups = createPopups();
   const router = { push: vi.fn(() => Promise.resolve()) };
   const deps = { noticeInbox, popups, bridge: phone.bridge, router: router as never };
@@ -109,6 +114,30 @@ describe('messagesCtrl', () => {
     ctrl.dispose();
   });
 
+  it('deletes what was listed when "Yes" was tapped, however late the popup answers', async () => {
+    const { deps, keep, popups } = setUp();
+    // A popup whose answer comes through a while after its button was tapped.
+    let answerNow = () => {};
+    const confirm = popups.confirm;
+    popups.confirm = (request) => {
+      const answer = confirm(request);
+      return new Promise((resolve) => (answerNow = () => void answer.then(resolve)));
+    };
+    await keep('Listed');
+    const ctrl = messagesCtrl(deps);
+    await vi.waitFor(() => expect(ctrl.rows).toHaveLength(1));
+    const deleting = ctrl.deleteAll();
+    await keep('Arrived while asked', 'text', T0 + 1_000);
+    await vi.waitFor(() => expect(ctrl.rows).toHaveLength(2));
+    popups.open[0]?.close(true);
+    await keep('Arrived after Yes', 'text', T0 + 2_000);
+    await vi.waitFor(() => expect(ctrl.rows).toHaveLength(3));
+    answerNow();
+    await deleting;
+    await vi.waitFor(() => expect(ctrl.rows.map((row) => row.label)).toEqual(['Arrived after Yes']));
+    ctrl.dispose();
+  });
+
   it('says it could not read the notices when the store fails', async () => {
     const { deps, lines } = setUp(failing());
     const ctrl = messagesCtrl({ ...deps });
@@ -162,6 +191,18 @@ describe('messagedetailCtrl', () => {
     expect(ctrl.missing).toBe(NO_LONGER_HERE);
     msgid.value = String(lift.id + 100);
     await vi.waitFor(() => expect(ctrl.status).toBe('missing'));
+    ctrl.dispose();
+  });
+
+  it('shows a notice of the shown id that arrives while it says the notice is not on this phone', async () => {
+    const { deps, keep } = setUp();
+    const ctrl = messagedetailCtrl(deps, () => '1');
+    await vi.waitFor(() => expect(ctrl.status).toBe('missing'));
+    await keep('Another page', 'kept elsewhere first', T0);
+    await vi.waitFor(() => expect([ctrl.status, ctrl.title]).toEqual(['shown', 'Another page']));
+    await keep('Lift B', 'Out of service', T0 + 1_000);
+    await flushPromises();
+    expect(ctrl.title).toBe('Another page');
     ctrl.dispose();
   });
 

@@ -8,6 +8,7 @@ import { leaseCtrl } from '../../src/controllers/lease-ctrl';
 import { requestCtrl } from '../../src/controllers/request-ctrl';
 import { createSimulatedPhone } from '../../src/platform/simulator';
 import { createBrowserService } from '../../src/services/browser-service';
+import { createConnection, RETURN_SETTLE_MS } from '../../src/services/connection';
 import { createPostedMessages } from '../../src/services/posted-messages';
 
 const FLOOR_PLANS = `${config.websiteBase}/floor-plans/#OllrDiv=undefined&k=${config.floorPlansPage}`;
@@ -35,6 +36,7 @@ async function appPage() {
       window: appWindow as unknown as Window,
       trustedOrigins: [config.contentServer, config.portalBase],
     }),
+    connection: createConnection(phone.bridge),
   };
   await vi.runAllTimersAsync();
   const post = (origin: string, data: unknown) =>
@@ -107,6 +109,79 @@ describe.each([
     expect(opened()).toEqual(['https://www.quenbury.example/notices']);
     expect(simulator.push.initialised).toBe(0);
     expect(lines().filter((line) => line.includes('deviceready'))).toEqual([]);
+  });
+});
+
+describe.each([
+  ['leaseCtrl', leaseCtrl, FLOOR_PLANS],
+  ['requestCtrl', requestCtrl, SOCIAL],
+] as const)('%s offline', (_name, ctrlOf, page) => {
+  /** The connection comes back after flapping, and is given time to settle. */
+  async function back(simulator: { network: { online: boolean } }) {
+    for (let flap = 0; flap < 5; flap += 1) {
+      simulator.network.online = true;
+      await vi.advanceTimersByTimeAsync(100);
+      simulator.network.online = false;
+    }
+    simulator.network.online = true;
+    await vi.advanceTimersByTimeAsync(RETURN_SETTLE_MS);
+  }
+
+  it('waits with its loading picture, then opens the page once when the connection is back', async () => {
+    const { deps, simulator, push } = await appPage();
+    simulator.network.online = false;
+    const ctrl = ctrlOf(deps);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([simulator.browserView.url, ctrl.page.waiting]).toEqual([null, true]);
+    await back(simulator);
+    expect([simulator.browserView.url, ctrl.page.waiting]).toEqual([page, false]);
+    simulator.closeBrowserView();
+    await back(simulator);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([simulator.browserView.url, push.mock.calls]).toEqual([null, [['/tab/news']]]);
+    ctrl.dispose();
+  });
+
+  it('opens nothing when the screen was left before the return, and keeps no timer or handler', async () => {
+    const { deps, simulator, opened } = await appPage();
+    simulator.network.online = false;
+    const left = ctrlOf(deps);
+    await vi.advanceTimersByTimeAsync(250);
+    const leftEarly = ctrlOf(deps);
+    leftEarly.dispose();
+    await vi.advanceTimersByTimeAsync(500);
+    left.dispose();
+    await back(simulator);
+    await vi.runAllTimersAsync();
+    expect([simulator.browserView.url, opened(), left.page.waiting, leftEarly.page.waiting]).toEqual([
+      null,
+      [],
+      true,
+      false,
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('logs a view that fails to open on return, keeps waiting, and tries again at the next return', async () => {
+    const { deps, simulator, bridge, lines } = await appPage();
+    const view = bridge.browserView!;
+    const show = view.show.bind(view);
+    let failures = 1;
+    view.show = (url, options, onResult, onFailure) => {
+      if (failures-- > 0) onFailure('the view is busy');
+      else show(url, options, onResult, onFailure);
+    };
+    simulator.network.online = false;
+    const ctrl = ctrlOf(deps);
+    await vi.advanceTimersByTimeAsync(500);
+    await back(simulator);
+    expect([simulator.browserView.url, ctrl.page.waiting]).toEqual([null, true]);
+    expect(lines()).toContain('KO: the view is busy');
+    expect(lines()).toContain('browser view not opened, tried again at the next return');
+    simulator.network.online = false;
+    await back(simulator);
+    expect([simulator.browserView.url, ctrl.page.waiting]).toEqual([page, false]);
+    ctrl.dispose();
   });
 });
 

@@ -7,6 +7,7 @@ import { writingInBatches } from '../../src/platform/notice-batches';
 import { createIdbNoticeStore as idbDatabase } from '../../src/platform/notice-store-idb';
 import { createSimulatedPhone } from '../../src/platform/simulator';
 import { createNoticeInbox } from '../../src/services/notice-inbox';
+import { testJournal } from './notice-journal-fixture';
 
 // The pages of the app in one browser share the database; here each page is a store of its own
 // over one database name.
@@ -137,7 +138,7 @@ describe('two pages of the app over one database', () => {
     expect((await a.list()).map((kept) => kept.title)).toEqual(['Water off']);
     await toldAfter(() => b.markRead(id), 2);
     await toldAfter(() => b.remove(id), 3);
-    await toldAfter(() => b.removeAll(), 4);
+    await toldAfter(() => b.removeMany([id]), 4);
 
     // A repeat, a notice already read, and this page's own changes tell nobody.
     await b.add(notice('Lift B'));
@@ -160,8 +161,16 @@ describe('two pages of the app over one database', () => {
     const noticeDb = freshName();
     const phoneA = createSimulatedPhone({ alert: () => {}, noticeDb });
     const phoneB = createSimulatedPhone({ alert: () => {}, noticeDb });
-    const inboxA = createNoticeInbox({ store: phoneA.bridge.notices, log: phoneA.bridge.log });
-    const inboxB = createNoticeInbox({ store: phoneB.bridge.notices, log: phoneB.bridge.log });
+    const inboxA = createNoticeInbox({
+      store: phoneA.bridge.notices,
+      log: phoneA.bridge.log,
+      journal: testJournal(phoneA.bridge.log),
+    });
+    const inboxB = createNoticeInbox({
+      store: phoneB.bridge.notices,
+      log: phoneB.bridge.log,
+      journal: testJournal(phoneB.bridge.log),
+    });
     const ctrl = messagesCtrl({ noticeInbox: inboxA, popups: createPopups(), bridge: phoneA.bridge });
     inboxA.countUnread();
     await vi.waitFor(() => expect([ctrl.status, inboxA.state.unread]).toEqual(['ready', 0]));
@@ -175,7 +184,7 @@ describe('two pages of the app over one database', () => {
     await inboxB.markRead(ctrl.rows[0]!.id);
     await vi.waitFor(() => expect(inboxA.state.unread).toBe(1));
     await vi.waitFor(() => expect(ctrl.rows.map((row) => row.read)).toEqual([true, false]));
-    await inboxB.removeAll();
+    await inboxB.removeMany(ctrl.rows.map((row) => row.id));
     await vi.waitFor(() => expect([ctrl.rows, inboxA.state.unread]).toEqual([[], 0]));
     ctrl.dispose();
   });
@@ -208,7 +217,7 @@ describe('the inbox list', () => {
     const phone = createSimulatedPhone({ alert: () => {}, noticeDb: freshName() });
     const store = phone.bridge.notices;
     const list = vi.spyOn(store, 'list').mockRejectedValueOnce(new Error('held back'));
-    const noticeInbox = createNoticeInbox({ store, log: phone.bridge.log });
+    const noticeInbox = createNoticeInbox({ store, log: phone.bridge.log, journal: testJournal(phone.bridge.log) });
     const ctrl = messagesCtrl({ noticeInbox, popups: createPopups(), bridge: phone.bridge });
     await vi.waitFor(() => expect(ctrl.status).toBe('failed'));
     await store.add(notice('Water off'));

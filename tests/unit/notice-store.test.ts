@@ -91,7 +91,7 @@ type Step =
   | { unread: number }
   | { read: string }
   | { remove: string }
-  | { removeAll: true }
+  | { removeMany: string[] }
   | { gone: string };
 
 const SCENARIOS: { name: string; steps: Step[] }[] = [
@@ -153,7 +153,7 @@ const SCENARIOS: { name: string; steps: Step[] }[] = [
       { gone: 'b' },
       { list: ['c', 'a'] },
       { unread: 2 },
-      { removeAll: true },
+      { removeMany: ['c', 'a'] },
       { list: [] },
       { unread: 0 },
       { gone: 'a' },
@@ -188,8 +188,8 @@ async function run(store: NoticeStore, steps: Step[]) {
       expect((await store.get(idOf(step.read)))?.read).toBe(true);
     } else if ('remove' in step) {
       await store.remove(idOf(step.remove));
-    } else if ('removeAll' in step) {
-      await store.removeAll();
+    } else if ('removeMany' in step) {
+      await store.removeMany(step.removeMany.map(idOf));
     } else {
       expect(await store.get(idOf(step.gone))).toBeUndefined();
     }
@@ -307,14 +307,16 @@ describe.each(IMPLEMENTATIONS)('the notice store on $name', (implementation) => 
     expect((await store.list()).map((one) => one.title)).toEqual(['Water off', 'Lift B']);
   });
 
-  it('deletes all that arrived before the deletion was asked for, and keeps what came after', async () => {
+  it('deletes only the ids it is given, after the notices asked for before it, and passes over ids not kept', async () => {
     const { store } = implementation.open();
-    await store.add(notice('Kept before'));
+    const kept = (await store.add(notice('Kept before'))) as number;
     const before = store.add(notice('Arrived before'));
-    const deleting = store.removeAll();
+    const deleting = before.then((id) => store.removeMany([kept, id as number, 999]));
     const after = store.add(notice('Arrived after'));
     await Promise.all([before, deleting, after]);
     expect((await store.list()).map((one) => one.title)).toEqual(['Arrived after']);
+    await store.removeMany([]);
+    expect(await store.unreadCount()).toBe(1);
   });
 
   it('still holds what was kept after a reload of the page', async () => {

@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPopups } from '../../src/app/popups';
 import { createSimulatedPhone } from '../../src/platform/simulator';
 import type { NoticeStore } from '../../src/platform/bridge';
 import { createNoticeInbox } from '../../src/services/notice-inbox';
+import { NOTICE_JOURNAL_KEY } from '../../src/services/notice-journal';
+import { testJournal } from './notice-journal-fixture';
 import {
   createNotificationService,
   noticeRecord,
@@ -14,11 +16,17 @@ import {
 const config = { pushProjectNumber: '100000000001', pushAppCode: 'DE40B-0A1C2' };
 
 let phones = 0;
+beforeEach(() => window.localStorage.clear());
+const journaled = () => JSON.parse(window.localStorage.getItem(`quenbury.${NOTICE_JOURNAL_KEY}`) || '[]') as unknown[];
 
 function setUp(store?: NoticeStore) {
   const phone = createSimulatedPhone({ alert: () => {}, noticeDb: `service-test-${++phones}` });
   const popups = createPopups();
-  const noticeInbox = createNoticeInbox({ store: store ?? phone.bridge.notices, log: phone.bridge.log });
+  const noticeInbox = createNoticeInbox({
+    store: store ?? phone.bridge.notices,
+    log: phone.bridge.log,
+    journal: testJournal(phone.bridge.log),
+  });
   const service = createNotificationService({ bridge: phone.bridge, popups, config, noticeInbox });
   const lines = () => phone.simulator.log.map((line) => `${line.level} ${line.text}`);
   return { ...phone, popups, service, lines, noticeInbox };
@@ -111,7 +119,7 @@ describe('notificationService', () => {
       bridge: phone.bridge,
       popups: createPopups(),
       config,
-      noticeInbox: { keep: () => Promise.resolve() },
+      noticeInbox: { keep: () => Promise.resolve(true), journal: () => undefined },
     });
     service.initPushwoosh();
     phone.simulator.sendPush('push-notification', { message: 'x' });
@@ -126,7 +134,7 @@ describe('notificationService', () => {
       bridge,
       popups: createPopups(),
       config,
-      noticeInbox: { keep: () => Promise.resolve() },
+      noticeInbox: { keep: () => Promise.resolve(true), journal: () => undefined },
     });
     service.initPushwoosh();
     service.listen('push-receive');
@@ -181,7 +189,11 @@ describe('keeping notices', () => {
         seen.push(`alert ${text}: ${phone.simulator.notices.committed} committed, ${popups.open.length} popups`),
     });
     const popups = createPopups();
-    const noticeInbox = createNoticeInbox({ store: phone.bridge.notices, log: phone.bridge.log });
+    const noticeInbox = createNoticeInbox({
+      store: phone.bridge.notices,
+      log: phone.bridge.log,
+      journal: testJournal(phone.bridge.log),
+    });
     const service = createNotificationService({ bridge: phone.bridge, popups, config, noticeInbox });
     service.initPushwoosh();
     service.listen('push-receive');
@@ -206,6 +218,7 @@ describe('keeping notices', () => {
     expect(popups.open.map((p) => p.body)).toEqual(['Fire drill at noon', 'Fire drill at noon']);
     expect(simulator.webAlerts).toEqual(['Fire drill at noon']);
     expect(lines()).toContain('error notice not kept Error: disk full');
+    expect(journaled()).toEqual([expect.objectContaining({ title: null, message: 'Fire drill at noon' })]);
   });
 
   it('still shows the popups when the store throws at once', async () => {
@@ -225,17 +238,28 @@ describe('keeping notices', () => {
       let commit: (id: number) => void = () => undefined;
       const slow = { add: () => new Promise<number>((resolve) => (commit = resolve)) } as unknown as NoticeStore;
       const { service, popups, simulator, lines } = setUp(slow);
+      const atAlert: unknown[][] = [];
+      simulator.webAlerts = new Proxy(simulator.webAlerts, {
+        get: (alerts, key) =>
+          key === 'push'
+            ? (...texts: string[]) => (atAlert.push(journaled()), alerts.push(...texts))
+            : Reflect.get(alerts, key),
+      });
       const shown = service.load({ message: 'Held back' });
       await vi.advanceTimersByTimeAsync(KEEP_WAIT_MS - 1);
       expect(simulator.webAlerts).toEqual([]);
+      expect(journaled()).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       await shown;
       expect(popups.open.map((p) => p.body)).toEqual(['Held back', 'Held back']);
       expect(simulator.webAlerts).toEqual(['Held back']);
-      expect(lines()).toContain('warn notice shown before it was kept: the store has not answered yet');
+      // Written to the journal before anything showed; taken out once the store committed.
+      expect(atAlert).toEqual([[expect.objectContaining({ message: 'Held back' })]]);
+      expect(lines()).toContain('warn notice journaled before it was shown: the store has not answered yet');
       commit(7);
       await vi.advanceTimersByTimeAsync(0);
       expect(lines().filter((line) => line.includes('notice not kept'))).toEqual([]);
+      expect(journaled()).toEqual([]);
     } finally {
       vi.useRealTimers();
     }

@@ -89,6 +89,29 @@ describe('receiveMessage: the data', () => {
   });
 });
 
+describe('receiveMessage: where a framed page says it is', () => {
+  it.each([
+    ['a page that is here', { page: `${CONTENT}/faqs.html` }, [{ kind: 'page', address: `${CONTENT}/faqs.html` }]],
+    [
+      'a link followed',
+      { following: ' HTTP://Content.Quenbury.Example/a ' },
+      [{ kind: 'following', address: `http://content.quenbury.example/a` }],
+    ],
+    ['a javascript: address', { following: 'javascript:alert(1)' }, []],
+    ['an address that is no text', { page: 7 }, []],
+  ])('%s is heard by the screens, never opened', (_name, data, heard) => {
+    const { messages, opened } = setUp();
+    const said: unknown[] = [];
+    const stop = messages.onFrameAddress((one) => said.push(one));
+    messages.receiveMessage({ origin: CONTENT, data });
+    messages.receiveMessage({ origin: 'https://elsewhere.example', data });
+    expect([said, opened()]).toEqual([heard, []]);
+    stop();
+    messages.receiveMessage({ origin: CONTENT, data });
+    expect(said).toHaveLength(heard.length);
+  });
+});
+
 describe('receiveMessage: the address handed on', () => {
   it.each([
     [

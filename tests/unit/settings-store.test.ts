@@ -31,3 +31,51 @@ describe('SettingsStore', () => {
     expect(window.localStorage.getItem('quenbury.ask-search-result')).toBe('https://content.example/a.html');
   });
 });
+
+/** A storage that is full: every write throws as the browser's does. */
+function fullStorage(): Storage {
+  const storage = window.localStorage;
+  return {
+    get length() {
+      return storage.length;
+    },
+    key: (index) => storage.key(index),
+    getItem: (key) => storage.getItem(key),
+    clear: () => storage.clear(),
+    removeItem: (key) => storage.removeItem(key),
+    setItem() {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    },
+  };
+}
+
+describe('SettingsStore with a full storage', () => {
+  it('keeps a refused value for this page, logs it, and says it was not stored', () => {
+    const warnings: unknown[][] = [];
+    const store = createSettingsStore(fullStorage(), { warn: (...parts) => warnings.push(parts) });
+    expect(store.set(ASK_SEARCH_RESULT_KEY, 'http://localhost:8081/answers/pool.html')).toBe(false);
+    expect(store.get(ASK_SEARCH_RESULT_KEY, null)).toBe('http://localhost:8081/answers/pool.html');
+    expect(window.localStorage.getItem('quenbury.ask-search-result')).toBeNull();
+    expect(String(warnings[0])).toContain('QuotaExceededError');
+    // The screen that takes the value clears it: the clearing is kept for the page too.
+    expect(store.set(ASK_SEARCH_RESULT_KEY, null)).toBe(false);
+    expect(store.get(ASK_SEARCH_RESULT_KEY, null)).toBe('null');
+  });
+
+  it('reads the storage again once a write goes through', () => {
+    let full = true;
+    const storage = fullStorage();
+    const store = createSettingsStore(
+      {
+        ...storage,
+        setItem: (key, value) => (full ? storage.setItem(key, value) : window.localStorage.setItem(key, value)),
+      } as Storage,
+      { warn: () => undefined },
+    );
+    store.set(ASK_SEARCH_RESULT_KEY, 'a');
+    full = false;
+    expect(store.set(ASK_SEARCH_RESULT_KEY, 'b')).toBe(true);
+    window.localStorage.setItem('quenbury.ask-search-result', 'c');
+    expect(store.get(ASK_SEARCH_RESULT_KEY, null)).toBe('c');
+  });
+});

@@ -180,7 +180,7 @@ describe('the kept catalogue', () => {
       bridge: phone.bridge,
       config: { contentServer: CONTENT_SERVER },
       fetch: fetchStub as unknown as typeof fetch,
-      settingsStore: createSettingsStore(storage),
+      settingsStore: createSettingsStore(storage, phone.bridge.log),
       connection: {
         get state() {
           return { online: online.value };
@@ -246,7 +246,7 @@ describe('the kept catalogue', () => {
     };
     const { service, log } = keeping(storage, [noReply], { value: false });
     expect(await outcome(service.loadServerData())).toEqual({ failed: undefined, busy: false });
-    expect(log()).toContainEqual(expect.stringMatching(/^the kept FAQ link catalogue could not be read/));
+    expect(log()).toContainEqual(expect.stringMatching(/^settings: "faq-catalogue" not read.*SecurityError/));
   });
 
   it('leaves out entries that are not FaqLinks from a kept copy, as from a reply', async () => {

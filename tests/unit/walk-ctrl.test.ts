@@ -91,7 +91,7 @@ function setup(platform: SimulatedPlatform = 'android') {
     bridge: phone.bridge,
     config,
     googleMap,
-    postedMessages: { install: vi.fn(), trustFaqAddress: vi.fn(), receiveMessage: vi.fn() },
+    postedMessages: { install: vi.fn(), trustFaqAddress: vi.fn(), receiveMessage: vi.fn(), onFrameAddress: vi.fn() },
     connection: createConnection(phone.bridge),
   } satisfies WalkCtrlDeps;
   const log = () => phone.simulator.log.map((line) => line.text);
