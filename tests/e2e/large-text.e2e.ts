@@ -163,4 +163,92 @@ describe("the phone's text size", () => {
       .toBe('27.2px');
     await app.context.close();
   });
+
+  test('the phone set on the simulator page is the same after every kind of reload, and its controls say so', async () => {
+    const app = await demo.openApp();
+    const { page } = app;
+    await page.goto(`${demo.origins.app}/simulator.html?platform=ios&textSize=100`);
+    const frame = () => page.frame({ url: /\/\?platform=/ });
+    const appFrame = page.frameLocator('iframe[title="The Quenbury app"]');
+    const phone = async () => {
+      const own = frame();
+      if (!own) return null;
+      return own
+        .evaluate(() => {
+          const sim = window.simulator;
+          if (!sim) return null;
+          return {
+            textSize: sim.textSize,
+            online: sim.network.online,
+            insets: { ...sim.insets },
+            speech: sim.speech.permission,
+            notifications: sim.notifications.permission,
+            root: getComputedStyle(document.documentElement).fontSize,
+          };
+        })
+        .catch(() => null);
+    };
+    await expect.poll(phone).not.toBeNull();
+    // The switch shows the phone's connection once the page has read it.
+    await expect.poll(() => page.getByLabel('Connected').isChecked()).toBe(true);
+    await page.getByLabel("The phone's text size, as set in its settings").fill('300');
+    await page.getByLabel('Connected').uncheck();
+    await page.getByLabel('Top').fill('59');
+    await page.getByLabel('Bottom').fill('34');
+    await page.getByRole('button', { name: 'Set the insets' }).click();
+    await page.getByLabel('Microphone and speech permission').selectOption('denied');
+    await page.getByLabel('Notification permission, asked when push registers').selectOption('prompt');
+    const set = {
+      textSize: 300,
+      online: false,
+      insets: { top: 59, right: 0, bottom: 34, left: 0 },
+      speech: 'denied',
+      notifications: 'prompt',
+      root: '48px',
+    };
+    await expect.poll(phone).toEqual(set);
+
+    /** The phone after a reload, and what the simulator page's controls and state panel show. */
+    async function expectKept(platform: string) {
+      await expect.poll(phone, { timeout: 10_000 }).toEqual(set);
+      expect(await frame()!.evaluate(() => window.simulator.platform)).toBe(platform);
+      await expect.poll(() => page.locator('#state-text-size').textContent()).toBe('300 %');
+      await expect.poll(() => page.locator('#state-network').textContent()).toBe('offline');
+      expect(await page.locator('#text-size-shown').textContent()).toBe('300 %');
+      expect(await page.getByLabel('Connected').isChecked()).toBe(false);
+      expect(await page.getByLabel('Top').inputValue()).toBe('59');
+      expect(await page.getByLabel('Microphone and speech permission').inputValue()).toBe('denied');
+      expect(await page.getByLabel(platform === 'ios' ? 'iOS' : 'Android').isChecked()).toBe(true);
+    }
+
+    // The app's own reload: the tab shown tapped again.
+    await appFrame.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: /News/ }).click();
+    await appFrame.getByRole('tab', { name: 'News', selected: true }).waitFor();
+    await frame()!.evaluate(() => Object.assign(window, { sameApp: true }));
+    await appFrame.getByRole('tab', { name: 'News', selected: true }).click();
+    await expect
+      .poll(() =>
+        frame()
+          ?.evaluate(() => 'sameApp' in window)
+          .catch(() => true),
+      )
+      .toBe(false);
+    await expectKept('ios');
+
+    await frame()!.evaluate(() => Object.assign(window, { sameApp: true }));
+    await page.getByRole('button', { name: 'Reload the app page' }).click();
+    await expect
+      .poll(() =>
+        frame()
+          ?.evaluate(() => 'sameApp' in window)
+          .catch(() => true),
+      )
+      .toBe(false);
+    await expectKept('ios');
+
+    await page.getByLabel('Android').check();
+    await expect.poll(() => frame()?.url() ?? '').toContain('platform=android');
+    await expectKept('android');
+    await app.context.close();
+  });
 });
