@@ -262,21 +262,35 @@ describe('the phone set to large text', () => {
     const { page } = app;
     await page.evaluate(() => (window.location.hash = '#/tab/news'));
     const tab = page.getByRole('tab', { name: 'Requests' });
+    const viewer = page.locator('.tab-viewer').nth(3);
     const box = (await tab.boundingBox())!;
+    expect(await viewer.isVisible()).toBe(false);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    const viewer = page.locator('.tab-viewer');
-    await viewer.waitFor();
+    await expect.poll(() => viewer.isVisible()).toBe(true);
     expect(await viewer.textContent()).toBe('Requests');
-    const size = await viewer
-      .locator('.tab-viewer-title')
-      .evaluate((title) => parseFloat(getComputedStyle(title).fontSize));
-    const tabSize = await tab.locator('.tab-title').evaluate((title) => parseFloat(getComputedStyle(title).fontSize));
-    expect(size).toBeGreaterThan(tabSize * 3);
-    expect(await brokenWords(page, '.tab-viewer')).toEqual([]);
+    const fontSize = (element: Element) => parseFloat(getComputedStyle(element).fontSize);
+    const size = await viewer.locator('.tab-viewer-title').evaluate(fontSize);
+    expect(size).toBeGreaterThan((await tab.locator('.tab-title').evaluate(fontSize)) * 3);
+    const shown = (await viewer.boundingBox())!;
+    expect(shown.x).toBeGreaterThanOrEqual(0);
+    expect(shown.x + shown.width).toBeLessThanOrEqual(390);
+    expect(await brokenWords(page, '[role="tab"]')).toEqual([]);
     await page.mouse.up();
     await page.waitForURL(/#\/tab\/requests$/);
-    expect(await viewer.count()).toBe(0);
+    // Only while held: a tap shows nothing.
+    expect(
+      await page
+        .locator('.tab-viewer')
+        .evaluateAll((all) => all.some((v) => getComputedStyle(v).visibility === 'visible')),
+    ).toBe(false);
+    await page.getByRole('tab', { name: 'Walk' }).click();
+    await page.waitForURL(/#\/tab\/walk$/);
+    expect(
+      await page
+        .locator('.tab-viewer')
+        .evaluateAll((all) => all.some((v) => getComputedStyle(v).visibility === 'visible')),
+    ).toBe(false);
     await app.context.close();
   });
 });

@@ -150,6 +150,9 @@ describe('tab bar', () => {
     const { root, context } = await startApp({ route: '/tab/ask' });
     const tabs = [...root.querySelectorAll('[role="tablist"] [role="tab"]')];
     expect(tabs.map((tab) => tab.textContent?.trim())).toEqual(['News', 'Faqs', 'Ask', 'Requests', 'Walk', 'Lease']);
+    // Their large copies, for a finger resting on a tab, are hidden from screen readers.
+    const copies = [...root.querySelectorAll('[aria-hidden="true"] .tab-viewer-title')];
+    expect(copies.map((copy) => copy.textContent)).toEqual(['News', 'Faqs', 'Ask', 'Requests', 'Walk', 'Lease']);
     expect(tabs.map((tab) => tab.getAttribute('aria-selected'))).toEqual([
       'false',
       'false',
