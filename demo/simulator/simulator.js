@@ -229,6 +229,31 @@
     });
   });
 
+  // ------------------------------------------------------------ controls follow the phone
+
+  // The phone keeps its settings from one app page to the next, and a test or the console may
+  // change them: the controls show what the app was given, except one the user is changing.
+  const insetsForm = $('insets-form');
+  function followPhone(phone) {
+    if (typeof phone.textSize === 'number' && document.activeElement !== textSize) {
+      const value = String(phone.textSize);
+      if (textSize.value !== value) {
+        textSize.value = value;
+        showTextSize();
+      }
+    }
+    for (const radio of document.querySelectorAll('input[name="platform"]')) {
+      radio.checked = radio.value === phone.platform;
+    }
+    if (PLATFORMS.includes(phone.platform)) platform = phone.platform;
+    if (phone.insets && !insetsForm.contains(document.activeElement)) {
+      for (const side of ['top', 'right', 'bottom', 'left']) {
+        const field = insetsForm.elements[side];
+        if (Number(field.value) !== phone.insets[side]) field.value = String(phone.insets[side]);
+      }
+    }
+  }
+
   // ------------------------------------------------------------ live view
 
   function text(value) {
@@ -363,6 +388,7 @@
     );
     // An app built before the text size has no record of it.
     setText('state-text-size', typeof phone.textSize === 'number' ? `${phone.textSize} %` : null);
+    followPhone(phone);
     speechInstalled.checked = Boolean(phone.speech.installed);
     // Not while the user is choosing: the choice would jump back under the pointer.
     if (document.activeElement !== speechPermission) speechPermission.value = phone.speech.permission;
@@ -385,13 +411,8 @@
     lists.sounds.update(phone.sounds);
   }
 
-  // A new app page starts a new simulator with empty records, on a phone whose text size is still
-  // the one chosen here (the app's own reloads keep the address it was first loaded with).
-  frame.addEventListener('load', () => {
-    resetLists();
-    const phone = simulator();
-    if (phone && phone.textSize !== Number(textSize.value)) phone.textSize = Number(textSize.value);
-  });
+  // A new app page starts a new simulator with empty records, on the phone the last page left.
+  frame.addEventListener('load', resetLists);
   loadApp();
   refresh();
   setInterval(refresh, REFRESH_MS);

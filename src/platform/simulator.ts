@@ -22,6 +22,7 @@ import { writingInBatches } from './notice-batches';
 import { createSimulatedBack } from './simulated-back';
 import type { NoticeDatabase } from './notice-store';
 import { createIdbNoticeStore, NOTICE_DB_NAME } from './notice-store-idb';
+import { KEPT_PHONE_KEY, keepPhone, keptPhone, restorePhone } from './simulator-kept-state';
 import { registerAfterAsking, type NotificationAccess } from './notification-permission';
 
 export type SimulatedPlatform = 'ios' | 'android' | 'web';
@@ -584,23 +585,41 @@ function counted(database: NoticeDatabase, counts: Simulator['notices']): Notice
 }
 
 /**
- * The demo's phone: the platform from the page address, published as `window.simulator`. The app
- * registers with the push service as it starts, so a failure of its registration is asked for in
+ * The demo's phone, published as `window.simulator`: the one the last page of the app left (its
+ * text size, connection, insets, platform and permission answers), with what the page address gives
+ * anew (simulator-kept-state.ts). The app registers with the push service as it starts, so a failure of its registration is asked for in
  * the address too (?failRegistration=value).
  */
 export function startSimulatedPhone(): Bridge {
+  const search = window.location.search;
+  const given = {
+    platform: platformFromAddress(search),
+    textSize: textSizeFromAddress(search),
+    notificationPermission: notificationPermissionFromAddress(search),
+  };
+  const phone = keptPhone(given, readKept());
   const { bridge, simulator } = createSimulatedPhone({
-    platform: platformFromAddress(window.location.search),
-    textSize: textSizeFromAddress(window.location.search),
-    notificationPermission: notificationPermissionFromAddress(window.location.search),
+    platform: phone.platform,
+    textSize: phone.textSize,
+    notificationPermission: phone.notificationPermission,
     console: true,
     audio: true,
     onInsets: (insets) => showInsets(document.documentElement, insets),
   });
+  restorePhone(simulator, phone);
+  keepPhone(simulator, given, window.sessionStorage, phone.connected ?? true);
   const failure = new URLSearchParams(window.location.search).get('failRegistration');
   if (failure !== null) simulator.failRegistration(failure);
   Object.assign(window, { simulator });
   return bridge;
+}
+
+function readKept(): string | null {
+  try {
+    return window.sessionStorage.getItem(KEPT_PHONE_KEY);
+  } catch {
+    return null;
+  }
 }
 
 /**

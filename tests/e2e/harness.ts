@@ -193,3 +193,13 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.help} at ${JSON.stringify(v.nodes.map((n) => n.target))}`);
 }
+
+/** How many popups wait: only the newest is drawn, and it says "1 of N" while others wait beneath it. */
+export function waitingPopups(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const dialog = document.querySelector('[role="dialog"]');
+    if (!dialog) return 0;
+    const count = /^\s*1 of (\d+)/.exec(dialog.textContent ?? '');
+    return count ? Number(count[1]) : 1;
+  });
+}

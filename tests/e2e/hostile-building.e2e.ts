@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { ROOT } from '../../demo/build';
-import { startDemo, type Demo } from './harness';
+import { startDemo, waitingPopups, type Demo } from './harness';
 
 // A building whose names hold markup, an emoji and more than fits a line: shown as text, never as markup.
 const FIXTURE = path.join(ROOT, 'tests/fixtures/hostile-building/building.json');
@@ -39,20 +39,22 @@ test('the names are the page title, the header text and the launcher words, as t
   expect(await injected(page)).toEqual({ elements: 0, flag: undefined });
 });
 
-test("the Walk heading keeps to one line, and a notice's popups carry the short name as text", async () => {
+test("the Walk heading keeps to two lines, and a notice's popups carry the short name as text", async () => {
   const { page } = await demo.openApp({ route: '/tab/walk' });
   const heading = page.getByRole('heading', { name: `Explore ${building.neighbourhood}` });
   await heading.waitFor();
-  // One line high, and cut: the text is wider than the room it is shown in.
+  // Two lines high, and cut: the text is longer than the room it is shown in.
   const { height, fontSize, cut } = await heading.evaluate((element) => ({
     height: element.getBoundingClientRect().height,
     fontSize: Number.parseFloat(getComputedStyle(element).fontSize),
-    cut: element.scrollWidth > element.clientWidth,
+    cut: element.scrollHeight > element.clientHeight,
   }));
-  expect(height).toBeLessThan(fontSize * 2);
+  expect(height).toBeGreaterThan(fontSize * 2);
+  expect(height).toBeLessThan(fontSize * 3);
   expect(cut).toBe(true);
 
   await page.evaluate(() => window.simulator.sendPush('push-receive', { title: 'Water off', message: '' }));
-  await expect.poll(() => page.getByRole('dialog', { name: building.shortName }).count()).toBe(2);
+  await expect.poll(() => page.getByRole('dialog', { name: building.shortName }).count()).toBe(1);
+  expect(await waitingPopups(page)).toBe(2);
   expect(await injected(page)).toEqual({ elements: 0, flag: undefined });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { NOTICE_DB_NAME } from '../../src/platform/notice-store-idb';
-import { startDemo, type AppPage, type Demo } from './harness';
+import { startDemo, waitingPopups, type AppPage, type Demo } from './harness';
 
 // Other pages of the app's origin in the same browser: another page of the app, and a page of an
 // older or later build reaching the notice database directly.
@@ -31,10 +31,10 @@ async function closePopups(page: Page) {
 
 async function push(app: AppPage | Page, title: string) {
   const page = 'page' in app ? app.page : app;
-  const before = await page.getByRole('dialog').count();
+  const before = await waitingPopups(page);
   await page.evaluate((title) => window.simulator.sendPush('push-receive', { title, message: 'm' }), title);
   // The popups come up once the notice is kept.
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(before + 2);
+  await expect.poll(() => waitingPopups(page)).toBe(before + 2);
   await closePopups(page);
 }
 

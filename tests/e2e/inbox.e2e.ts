@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { seriousViolations, startDemo, type AppPage, type Demo } from './harness';
+import { seriousViolations, startDemo, waitingPopups, type AppPage, type Demo } from './harness';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -41,7 +41,7 @@ async function sendThree(app: AppPage) {
       [title, message],
     );
     // The popups come up once the notice is kept.
-    await expect.poll(() => app.page.getByRole('dialog').count()).toBe(2);
+    await expect.poll(() => waitingPopups(app.page)).toBe(2);
     await closePopups(app.page);
   }
   await expect.poll(async () => (await app.simulator()).notices.stored).toBe(3);
@@ -123,7 +123,7 @@ test('back from a notice, the list is the same one, scrolled where it was', asyn
   await page.evaluate(() => {
     for (let n = 1; n <= 30; n++) window.simulator.sendPush('push-receive', { title: `Notice ${n}`, message: 'm' });
   });
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(60);
+  await expect.poll(() => waitingPopups(page)).toBe(60);
   await closePopups(page);
   await expect.poll(async () => (await app.simulator()).notices.stored).toBe(30);
   await noticesLink(page).click();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { NOTICE_LIMIT } from '../../src/platform/notice-store';
-import { startDemo, type AppPage, type Demo } from './harness';
+import { startDemo, waitingPopups, type AppPage, type Demo } from './harness';
 import { START_ROUTES } from '../fixtures/start-routes';
 
 let demo: Demo;
@@ -25,13 +25,13 @@ function push(app: AppPage, title: string) {
 /**
  * Once the popups of the last `notices` notices are all up (two each), closes them, the newest first,
  * and no other. Waiting for them all matters: a click waits on the button it found, and a popup that
- * opened over that one meanwhile would leave it inert.
+ * opened over that one meanwhile would take its place.
  */
-async function closeNoticePopups(page: Page, notices: number) {
-  await expect.poll(() => noticePopups(page).count()).toBe(2 * notices);
+async function closeNoticePopups(page: Page, notices: number, beneath = 0) {
+  await expect.poll(() => waitingPopups(page)).toBe(2 * notices + beneath);
   for (let open = 2 * notices; open > 0; open--) {
-    await noticePopups(page).last().getByRole('button').last().click();
-    await expect.poll(() => noticePopups(page).count()).toBe(open - 1);
+    await noticePopups(page).getByRole('button').last().click();
+    await expect.poll(() => waitingPopups(page)).toBe(open - 1 + beneath);
   }
 }
 
@@ -63,7 +63,8 @@ test.each(START_ROUTES)(
           .filter({ hasText: `Water off, ${route}` })
           .count(),
       )
-      .toBe(2);
+      .toBe(1);
+    expect(await waitingPopups(page)).toBe(2);
     await expect.poll(() => app.dialogs).toEqual([`Water off, ${route}`]);
     expect(await committed(app)).toBe(1);
     await closeNoticePopups(page, 1);
@@ -114,7 +115,8 @@ test('"Delete all" removes what was there at Yes, and keeps the notices that arr
   // One arrives while the resident is asked: it is kept, and there when Yes is said.
   await push(app, 'While asked');
   await expect.poll(() => committed(app)).toBe(3);
-  await closeNoticePopups(page, 1);
+  // The question waits beneath the notice's popups.
+  await closeNoticePopups(page, 1, 1);
   // Yes, and notices arriving in the very next tasks, while the deletion is carried out.
   await question.getByRole('button', { name: 'Yes', exact: true }).evaluate((yes: HTMLElement) => {
     yes.click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startDemo, type AppPage, type Demo } from './harness';
+import { startDemo, waitingPopups, type AppPage, type Demo } from './harness';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -41,18 +41,28 @@ function outsideViewport(page: Page): Promise<string[]> {
 }
 
 /**
- * Closes the popups one tap each, the newest first: a tap lands only on a button that nothing covers, so
- * each tap also shows the newest on top. Some confirm popups are closed by Cancel, the others by OK.
+ * Closes the popups one tap each, the newest first, and says what each showed: its body and its
+ * number of buttons. Only the newest is drawn, inside the screen; a tap lands only on a button that
+ * nothing covers. Some confirm popups are closed by Cancel, the others by OK.
  */
-async function closeAll(page: Page): Promise<void> {
-  for (let open = await popups(page).count(); open > 0; open--) {
+async function closeAll(page: Page): Promise<[string | null, number][]> {
+  const seen: [string | null, number][] = [];
+  for (let open = await waitingPopups(page); open > 0; open--) {
     expect(await outsideViewport(page)).toEqual([]);
-    const newest = popups(page).last();
+    expect(await popups(page).count()).toBe(1);
+    const newest = popups(page);
+    seen.push(
+      await newest.evaluate((popup): [string | null, number] => {
+        const body = popup.getAttribute('aria-describedby');
+        return [(body && document.getElementById(body)?.textContent) || null, popup.querySelectorAll('button').length];
+      }),
+    );
     const cancel = newest.getByRole('button', { name: 'Cancel' });
     const button = (await cancel.count()) > 0 && open % 4 === 0 ? cancel : newest.getByRole('button', { name: 'OK' });
     await button.click({ timeout: 2_000 });
-    expect(await popups(page).count()).toBe(open - 1);
+    await expect.poll(() => waitingPopups(page)).toBe(open - 1);
   }
+  return seen;
 }
 
 async function tabBarWorks(page: Page): Promise<void> {
@@ -69,16 +79,17 @@ describe('popups that can always be closed', () => {
     const { page } = app;
     const long = `Water shut-off. ${'The riser on the north side is being replaced. '.repeat(2200)}`.slice(0, 100_000);
     await send(page, [long]);
-    await expect.poll(() => popups(page).count()).toBe(2);
+    await expect.poll(() => waitingPopups(page)).toBe(2);
     // The web view's own alert is the phone's, which may shorten what it shows.
     expect(app.dialogs).toHaveLength(1);
     expect(await outsideViewport(page)).toEqual([]);
 
     // The body holds the whole text and scrolls inside its popup; scrolled to its end, the buttons stay put.
-    const body = popups(page).last().locator('p');
+    const body = popups(page).locator(`[id^="popup-body"]`);
     expect((await body.textContent()) === long).toBe(true);
     const before = await popups(page).last().getByRole('button', { name: 'OK' }).boundingBox();
-    const scrolled = await body.evaluate((element) => {
+    const scrolled = await body.evaluate((paragraph) => {
+      const element = paragraph.parentElement!;
       element.scrollTop = element.scrollHeight;
       return { top: element.scrollTop, overflow: element.scrollHeight > element.clientHeight };
     });
@@ -100,20 +111,17 @@ describe('popups that can always be closed', () => {
       i % 10 === 3 ? `Notice ${i}: ${'A long notice. '.repeat(400)}` : `Notice ${i}`,
     );
     await send(page, messages);
-    await expect.poll(() => popups(page).count()).toBe(100);
+    await expect.poll(() => waitingPopups(page)).toBe(100);
     expect(app.dialogs).toEqual(messages);
-    // Alert and confirm of each notice, in the order the notices came.
-    const shown = await popups(page).evaluateAll((all) =>
-      all.map((popup) => [popup.querySelector('p')?.textContent, popup.querySelectorAll('button').length]),
+    // Alert and confirm of each notice, newest first as they are closed, each with its buttons.
+    expect(await closeAll(page)).toEqual(
+      messages
+        .flatMap((message): [string, number][] => [
+          [message, 1],
+          [message, 2],
+        ])
+        .reverse(),
     );
-    expect(shown).toEqual(
-      messages.flatMap((message) => [
-        [message, 1],
-        [message, 2],
-      ]),
-    );
-
-    await closeAll(page);
     const closed = await lines(app);
     expect(closed.filter((line) => line === 'Thank you!!!')).toHaveLength(50);
     expect(closed.filter((line) => line === 'You are sure' || line === 'You are not sure')).toHaveLength(50);
@@ -137,10 +145,10 @@ describe('popups take the keyboard while they are open', () => {
     expect(await focused()).toBe('ask-question');
 
     await send(page, ['x']);
-    await expect.poll(() => popups(page).count()).toBe(2);
+    await expect.poll(() => waitingPopups(page)).toBe(2);
     await expect.poll(focused).toBe('popup OK');
     await page.keyboard.press('Enter');
-    await expect.poll(() => popups(page).count()).toBe(1);
+    await expect.poll(() => waitingPopups(page)).toBe(1);
     await expect.poll(focused).toBe('popup OK');
 
     // Tab never reaches the app behind: past the popup's last control it leaves the page, then comes back to the popup.

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { ROOT } from '../../demo/build';
-import { startDemo, type AppPage, type Demo } from './harness';
+import { startDemo, waitingPopups, type AppPage, type Demo } from './harness';
 
 // A second building from its own data folder, built from its own description with no code edits.
 const FOLDER = path.join(ROOT, 'demo/buildings/halvard-court');
@@ -100,7 +100,8 @@ test("a notice's popups carry the building's short name, and the inbox keeps it"
   await page.evaluate(() =>
     window.simulator.sendPush('push-receive', { title: 'Boiler back on', message: 'Hot water again.' }),
   );
-  await expect.poll(() => page.getByRole('dialog', { name: 'HALVARD COURT' }).count()).toBe(2);
+  await expect.poll(() => page.getByRole('dialog', { name: 'HALVARD COURT' }).count()).toBe(1);
+  expect(await waitingPopups(page)).toBe(2);
   expect(await pageWords(page)).not.toMatch(OTHER_BUILDING);
   await closePopups(page);
 

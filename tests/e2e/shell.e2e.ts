@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { seriousViolations, startDemo, type AppPage, type Demo } from './harness';
+import { seriousViolations, startDemo, waitingPopups, type AppPage, type Demo } from './harness';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -235,17 +235,21 @@ describe('push notices', () => {
       message: 'The freight lift is open for deliveries.',
     });
 
-    await expect.poll(() => popups(page).count()).toBe(2);
+    await expect.poll(() => waitingPopups(page)).toBe(2);
     expect(app.dialogs).toEqual([title]);
-    for (const popup of await popups(page).all()) {
-      expect(await popup.getByText(title, { exact: true }).count()).toBe(1);
-      expect(await popup.locator('b').count()).toBe(0);
-    }
     expect((await app.simulator()).push.localNotices).toBe(1);
 
-    // The alert has one button, the confirm two; each writes its line when it closes.
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await popups(page).getByRole('button', { name: 'OK' }).click();
+    // The confirm on top has two buttons, the alert beneath one; each writes its line when it closes.
+    for (const [buttons, close] of [
+      [['Cancel', 'OK'], 'Cancel'],
+      [['OK'], 'OK'],
+    ] as const) {
+      const popup = popups(page);
+      expect(await popup.getByText(title, { exact: true }).count()).toBe(1);
+      expect(await popup.locator('b').count()).toBe(0);
+      expect(await popup.getByRole('button').allTextContents()).toEqual(buttons);
+      await popup.getByRole('button', { name: close }).click();
+    }
     await expect.poll(() => popups(page).count()).toBe(0);
     const lines = (await app.simulator()).log.map((line) => line.text);
     expect(lines).toEqual(expect.arrayContaining(['You are not sure', 'Thank you!!!']));
@@ -271,11 +275,11 @@ describe('push notices', () => {
     expect((await app.simulator()).push.registrations).toBe(1);
 
     await page.evaluate(() => window.simulator.sendPush('push-receive', { message: 'Rooftop terrace opens Friday' }));
-    await expect.poll(() => popups(page).count()).toBe(2);
+    await expect.poll(() => waitingPopups(page)).toBe(2);
     expect(app.dialogs).toEqual(['Rooftop terrace opens Friday']);
 
     await page.evaluate(() => window.simulator.sendPush('push-notification', { title: 'Fire drill at 10' }));
-    await expect.poll(() => popups(page).count()).toBe(4);
+    await expect.poll(() => waitingPopups(page)).toBe(4);
     expect(app.dialogs).toEqual(['Rooftop terrace opens Friday', 'Fire drill at 10']);
     expect((await app.simulator()).push.localNotices).toBe(1);
   });
@@ -287,7 +291,7 @@ describe('push notices', () => {
       window.simulator.sendPush('push-receive', {});
       window.simulator.sendPush('push-receive', { title: { text: 'nested' }, message: 7 });
     });
-    await expect.poll(() => popups(page).count()).toBe(4);
+    await expect.poll(() => waitingPopups(page)).toBe(4);
     expect(app.dialogs).toEqual(['', '{"text":"nested"}']);
     expect(await launcher(page).getByRole('link').count()).toBe(7);
   });

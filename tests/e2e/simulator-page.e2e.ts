@@ -71,7 +71,7 @@ test('the page loads the app in its frame and sends a push notice through its fo
   await page.getByRole('button', { name: 'Send the notice' }).click();
 
   const popups = app.getByRole('dialog', { name: 'QUENBURY' });
-  await expect.poll(() => popups.count()).toBe(2);
+  await expect.poll(() => popups.getByText('1 of 2', { exact: true }).count()).toBe(1);
   expect(await popups.first().getByText('Garage <i>sweeping</i> tonight', { exact: true }).count()).toBe(1);
   expect(dialogs).toEqual(['Garage <i>sweeping</i> tonight']);
   await expect.poll(() => list(page, 'Web view alerts').textContent()).toBe('Garage <i>sweeping</i> tonight');
@@ -86,7 +86,9 @@ test('leaving the title out shows the message', async () => {
   await page.getByLabel('Message').fill('Recycling pick-up moves to Wednesday.');
   await page.getByRole('button', { name: 'Send the notice' }).click();
 
-  await expect.poll(() => app.getByRole('dialog', { name: 'QUENBURY' }).count()).toBe(2);
+  await expect
+    .poll(() => app.getByRole('dialog', { name: 'QUENBURY' }).getByText('1 of 2', { exact: true }).count())
+    .toBe(1);
   expect(dialogs).toEqual(['Recycling pick-up moves to Wednesday.']);
   await expect.poll(() => page.locator('#state-push').textContent()).toMatch(/local notices 1/);
 });
@@ -270,6 +272,10 @@ test('the notification permission waits for its answer, and the insets move the 
   await app.getByRole('tab', { name: 'News' }).click();
   const tabBar = app.getByRole('navigation', { name: 'Sections' });
   const before = await tabBar.boundingBox();
+  // The fields show the phone's insets, none so far.
+  expect(await page.getByLabel('Top').inputValue()).toBe('0');
+  await page.getByLabel('Top').fill('47');
+  await page.getByLabel('Bottom').fill('34');
   await page.getByRole('button', { name: 'Set the insets' }).click();
   expect(await result(page).textContent()).toBe('The screen insets are set.');
   await expect.poll(() => page.locator('#state-insets').textContent()).toBe('top 47, right 0, bottom 34, left 0');

@@ -101,9 +101,9 @@ describe('start-up', () => {
       await vi.waitFor(() => expect(noticeAlerts()).toEqual(['Water off']));
       expect(simulator.notices.committed).toBe(1);
       await flushPromises();
+      // Two popups wait, the newest drawn.
       expect([...root.querySelectorAll('[role="dialog"]')].map((dialog) => dialog.textContent)).toEqual([
-        expect.stringContaining('Water off'),
-        expect.stringContaining('Water off'),
+        expect.stringMatching(/^1 of 2.*Water off/),
       ]);
       expect((await context.noticeInbox.list()).map((notice) => notice.title)).toEqual(['Water off']);
       // Where the screen has a title bar, its unread count follows; the detail screen of the
@@ -152,6 +152,9 @@ describe('tab bar', () => {
     const { root, context } = await startApp({ route: '/tab/ask' });
     const tabs = [...root.querySelectorAll('[role="tablist"] [role="tab"]')];
     expect(tabs.map((tab) => tab.textContent?.trim())).toEqual(['News', 'Faqs', 'Ask', 'Requests', 'Walk', 'Lease']);
+    // Their large copies, for a finger resting on a tab, are hidden from screen readers.
+    const copies = [...root.querySelectorAll('[aria-hidden="true"] .tab-viewer-title')];
+    expect(copies.map((copy) => copy.textContent)).toEqual(['News', 'Faqs', 'Ask', 'Requests', 'Walk', 'Lease']);
     expect(tabs.map((tab) => tab.getAttribute('aria-selected'))).toEqual([
       'false',
       'false',
@@ -206,18 +209,13 @@ describe('popups', () => {
     const answer = popups.confirm({ title: 'QUENBURY', body: 'Second' });
     await flushPromises();
     const dialogs = wrapper.findAll('[role="dialog"]');
-    expect(dialogs).toHaveLength(2);
-    expect(dialogs[0]?.find('p').text()).toBe('<b>bold</b> & <img src=x onerror=alert(1)>');
-    expect(wrapper.find('img').exists()).toBe(false);
-    expect(dialogs[1]?.findAll('button').map((b) => b.text())).toEqual(['Cancel', 'OK']);
-    await dialogs[1]?.findAll('button')[0]?.trigger('click');
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0]?.findAll('button').map((b) => b.text())).toEqual(['Cancel', 'OK']);
+    await dialogs[0]?.findAll('button')[0]?.trigger('click');
     expect(await answer).toBe(false);
-    expect(wrapper.findAll('[role="dialog"]')).toHaveLength(1);
-    expect(
-      wrapper
-        .find('[role="dialog"]')
-        .findAll('button')
-        .map((b) => b.text()),
-    ).toEqual(['OK']);
+    const beneath = wrapper.find('[role="dialog"]');
+    expect(beneath.find('.popup-body').text()).toBe('<b>bold</b> & <img src=x onerror=alert(1)>');
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect(beneath.findAll('button').map((b) => b.text())).toEqual(['OK']);
   });
 });

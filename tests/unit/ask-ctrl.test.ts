@@ -661,6 +661,10 @@ describe('a typed question', () => {
     ['an ideographic space', '\u3000'],
     ['a zero-width space', '\u200B'],
     ['a no-break space and a byte-order mark', '\u00A0\uFEFF'],
+    ['a Hangul filler', '\u3164'],
+    ['a half-width Hangul filler and the jamo fillers', '\uFFA0\u115F\u1160'],
+    ['a braille blank', '\u2800'],
+    ['a combining grapheme joiner', '\u034F'],
   ])('%s: nothing is asked, played or announced', async (_case, text) => {
     const { screen, cues, catalogueServer } = await answered();
     const before = [cues(), screen.announcement, screen.focusRequest];
@@ -676,8 +680,10 @@ describe('a typed question', () => {
     const screen = build();
     await wait(FIRST_FRAMES);
     const requests = catalogueServer.requests;
-    screen.typedQuestion = ' \u200B ';
-    screen.askTypedQuestion();
+    for (const blank of [' \u200B ', '\u3164', '\u2800\u034F']) {
+      screen.typedQuestion = blank;
+      screen.askTypedQuestion();
+    }
     await wait(50);
     expect(catalogueServer.requests).toBe(requests);
   });

@@ -35,22 +35,26 @@ const button = (dialog: HTMLElement | undefined, label: string) =>
   [...(dialog?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === label);
 
 describe('popup focus', () => {
-  it('moves into the newest popup, leaves only that one live, and comes back to the field after the last', async () => {
+  it('draws only the newest popup, counted among those waiting, and comes back to the field after the last', async () => {
     const { popups, field, dialogs } = mountStack();
     field.focus();
     const alerted = popups.alert({ title: 'QUENBURY', body: 'First' });
     const confirmed = popups.confirm({ title: 'QUENBURY', body: 'Second' });
     await flushPromises();
 
-    expect(dialogs().map((dialog) => dialog.inert)).toEqual([true, false]);
-    expect(dialogs()[1]?.contains(document.activeElement)).toBe(true);
+    expect(dialogs().map((dialog) => dialog.querySelector('.popup-body')?.textContent)).toEqual(['Second']);
+    expect(dialogs()[0]?.querySelector('.popup-count')?.textContent).toBe('1 of 2');
+    expect(document.querySelectorAll('.popup-next')).toHaveLength(1);
+    expect(dialogs()[0]?.contains(document.activeElement)).toBe(true);
     expect(focusedButton()).toBe('OK');
 
-    button(dialogs()[1], 'OK')?.click();
+    button(dialogs()[0], 'OK')?.click();
     expect(await confirmed).toBe(true);
     await flushPromises();
-    // The one beneath is on top now, live and holding the focus.
-    expect(dialogs().map((dialog) => dialog.inert)).toEqual([false]);
+    // The one beneath is on top now, alone: no count, no card beneath, and it holds the focus.
+    expect(dialogs().map((dialog) => dialog.querySelector('.popup-body')?.textContent)).toEqual(['First']);
+    expect(document.querySelector('.popup-count')).toBeNull();
+    expect(document.querySelector('.popup-next')).toBeNull();
     expect(dialogs()[0]?.contains(document.activeElement)).toBe(true);
 
     button(dialogs()[0], 'OK')?.click();
@@ -60,14 +64,28 @@ describe('popup focus', () => {
     expect(document.activeElement).toBe(field);
   });
 
-  it('moves to the newest popup when one opens over another', async () => {
+  it('moves to the newest popup when one opens over another, with its own buttons', async () => {
     const { popups, dialogs } = mountStack();
     void popups.confirm({ title: 'QUENBURY', body: 'First' });
     await flushPromises();
     void popups.alert({ title: 'QUENBURY', body: 'Second' });
     await flushPromises();
-    expect(dialogs().map((dialog) => dialog.inert)).toEqual([true, false]);
-    expect(dialogs()[1]?.contains(document.activeElement)).toBe(true);
+    expect(dialogs()).toHaveLength(1);
+    expect([...(dialogs()[0]?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim())).toEqual(['OK']);
+    expect(dialogs()[0]?.contains(document.activeElement)).toBe(true);
+  });
+
+  it('a burst of 1,000 popups: one drawn, counted, and closed one tap each', async () => {
+    const { popups, dialogs } = mountStack();
+    const closed = Array.from({ length: 1000 }, (_, index) => popups.alert({ title: 'QUENBURY', body: `${index}` }));
+    await flushPromises();
+    expect(dialogs()).toHaveLength(1);
+    expect(dialogs()[0]?.querySelector('.popup-count')?.textContent).toBe('1 of 1000');
+    button(dialogs()[0], 'OK')?.click();
+    await closed[999];
+    await flushPromises();
+    expect(dialogs()[0]?.querySelector('.popup-body')?.textContent).toBe('998');
+    expect(dialogs()[0]?.querySelector('.popup-count')?.textContent).toBe('1 of 999');
   });
 
   it.each<[string, (popups: Popups, request: PopupRequest) => Promise<unknown>, Partial<PopupRequest>, string]>([
@@ -88,14 +106,15 @@ describe('popup focus', () => {
 
   it('draws no body, and names none, for a question without one', async () => {
     const { popups, dialogs } = mountStack();
-    void popups.confirm({ title: 'Delete all notices?', body: '' });
     void popups.alert({ title: 'QUENBURY', body: 'Lift B is back' });
     await flushPromises();
-    const [question, notice] = dialogs();
-    expect(question?.querySelector('p')).toBeNull();
-    expect(question?.hasAttribute('aria-describedby')).toBe(false);
-    const described = notice?.getAttribute('aria-describedby');
+    const described = dialogs()[0]?.getAttribute('aria-describedby');
     expect(described && document.getElementById(described)?.textContent).toBe('Lift B is back');
+    void popups.confirm({ title: 'Delete all notices?', body: '' });
+    await flushPromises();
+    const question = dialogs()[0];
+    expect(question?.querySelector('.popup-body')).toBeNull();
+    expect(question?.hasAttribute('aria-describedby')).toBe(false);
   });
 
   it('falls back to the main landmark when the element that had the focus is gone', async () => {
@@ -155,8 +174,9 @@ describe('the app behind the popups', () => {
     await flushPromises();
     expect(screens?.inert).toBe(true);
     const dialogs = [...root.querySelectorAll<HTMLElement>('[role="dialog"]')];
+    expect(dialogs).toHaveLength(1);
     expect(dialogs.some((dialog) => screens?.contains(dialog))).toBe(false);
-    expect(dialogs[1]?.closest('[inert]')).toBeNull();
+    expect(dialogs[0]?.closest('[inert]')).toBeNull();
 
     for (const popup of [...context.popups.open].reverse()) popup.close(true);
     await flushPromises();

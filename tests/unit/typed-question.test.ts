@@ -21,6 +21,19 @@ describe('a typed question, normalised', () => {
     ['an accent composed (NFC)', 'caf\u00E9', 'caf\u00E9'],
     ['an invisible character between a letter and its accent', 'cafe\u200B\u0301', 'caf\u00E9'],
     ['punctuation and case kept', 'Pool?  OPEN!', 'Pool? OPEN!'],
+    ['a Hangul filler', '\u3164', ''],
+    ['a Hangul choseong filler', '\u115F', ''],
+    ['a Hangul jungseong filler', '\u1160', ''],
+    ['a half-width Hangul filler', '\uFFA0', ''],
+    ['a braille blank', '\u2800', ''],
+    ['a combining grapheme joiner', '\u034F', ''],
+    ['a variation selector', '\uFE0F', ''],
+    ['a Mongolian vowel separator', '\u180E', ''],
+    ['a Hangul filler between two words', 'pool\u3164hours', 'pool hours'],
+    ['a braille blank between two words', 'pool\u2800\u2800hours', 'pool hours'],
+    ['every kind of blank at once', '\u3164\u115F \u1160\uFFA0\u2800\u034F\u200B\t', ''],
+    ['a Hangul syllable kept', '\uC218\uC601\uC7A5', '\uC218\uC601\uC7A5'],
+    ['a braille letter kept', '\u2801', '\u2801'],
   ])('%s', (_case, typed, normalised) => {
     expect(normaliseQuestion(typed)).toBe(normalised);
   });
