@@ -5,6 +5,8 @@
  * Only `name`, `lat` and `lng` are required; every other field has a default (docs/new-building.md).
  */
 
+import { canonicalTag } from './services/language-tag.ts';
+
 /** The building's colours, each `#rrggbb`. */
 export interface BuildingColours {
   /** The bar above the app: the status bar, the in-app browser view's toolbar. */
@@ -36,6 +38,8 @@ export interface Building {
   appId: string;
   /** The app's name under its icon on the phone. */
   appName: string;
+  /** The languages the app speaks here, as BCP 47 tags in their canonical form: the building's own first. */
+  languages: string[];
 }
 
 /** Neutral colours for a description that names none. */
@@ -76,7 +80,17 @@ export class BuildingError extends Error {
   }
 }
 
-const FIELDS = new Set(['name', 'shortName', 'neighbourhood', 'lat', 'lng', 'colours', 'appId', 'appName']);
+const FIELDS = new Set([
+  'name',
+  'shortName',
+  'neighbourhood',
+  'lat',
+  'lng',
+  'colours',
+  'appId',
+  'appName',
+  'languages',
+]);
 
 /** Reads and checks a parsed building.json; throws BuildingError naming the first bad field. */
 export function readBuilding(value: unknown): Building {
@@ -109,7 +123,31 @@ export function readBuilding(value: unknown): Building {
     colours: colours(value.colours),
     appId,
     appName,
+    languages: languages(value.languages),
   };
+}
+
+/** A list of BCP 47 tags, each once; `["en"]` where the description names none. */
+function languages(value: unknown): string[] {
+  if (value === undefined) return ['en'];
+  if (!Array.isArray(value) || value.length === 0) {
+    throw new BuildingError(
+      'languages',
+      'must be a list of language tags such as ["en", "es"], the building\'s own first',
+    );
+  }
+  const tags: string[] = [];
+  value.forEach((given: unknown, index) => {
+    const tag = canonicalTag(given);
+    if (tag === null)
+      throw new BuildingError(
+        `languages[${index}]`,
+        `must be a language tag such as "es", not ${JSON.stringify(given)}`,
+      );
+    if (tags.includes(tag)) throw new BuildingError(`languages[${index}]`, `names "${tag}" a second time`);
+    tags.push(tag);
+  });
+  return tags;
 }
 
 /** The name without a leading "The", as a sign or a popup title reads it: "The Linden" gives "Linden". */
@@ -185,14 +223,4 @@ function degrees(record: Record<string, unknown>, field: string, limit: number):
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The Walk button's words on the launcher. */
-export function walkLabel(building: Pick<Building, 'neighbourhood'>): string {
-  return `Walk ${building.neighbourhood}`;
-}
-
-/** The heading over the Walk screen's categories. */
-export function exploreHeading(building: Pick<Building, 'neighbourhood'>): string {
-  return `Explore ${building.neighbourhood}`;
 }

@@ -13,7 +13,7 @@ import { createStarter } from './app/start';
 export function startApp(container: HTMLElement): void {
   const hydrate = container.hasAttribute(PREDRAWN_ATTRIBUTE) && LAUNCHER_ADDRESS.test(window.location.hash);
   const history = drawnFirstHistory(createWebHashHistory());
-  const { app, context } = createStarter({
+  const { app, context, wordsShown } = createStarter({
     bridge: startBridge(),
     config,
     history,
@@ -28,7 +28,8 @@ export function startApp(container: HTMLElement): void {
     app.mount(container);
     container.removeAttribute(PREDRAWN_ATTRIBUTE);
   };
-  // The first render must be the launcher's, as drawn: the router has to be on it first.
-  if (hydrate) void context.router.isReady().then(mount, mount);
-  else mount();
+  // The first render must be the launcher's, as drawn: the router has to be on it first. A language
+  // other than English is drawn once its words are there (the launcher drawn in English shows meanwhile).
+  const ready = Promise.all([hydrate ? context.router.isReady() : undefined, wordsShown]);
+  void ready.then(mount, mount);
 }

@@ -25,6 +25,7 @@ import {
 import { capacitorBrowserView } from './capacitor-browser-view';
 import { createPushClient, findPushPlugin, type NotificationPermissionPlugin } from './capacitor-push';
 import { capacitorTextSize } from './capacitor-text-size';
+import { webLanguages } from './web-languages';
 import { writingInBatches } from './notice-batches';
 import { storeLoadedOnUse } from './notice-store';
 import { webNetwork, webOrientation, webSound, webSpeech } from './web-fallbacks';
@@ -81,6 +82,11 @@ function consoleLog(): DebugLog {
   };
 }
 
+/** Whether two tags name one language ("es-MX" and "es"), whatever their regions. */
+function sameLanguage(a: string, b: string): boolean {
+  return a.split(/[-_]/)[0]!.toLowerCase() === b.split(/[-_]/)[0]!.toLowerCase();
+}
+
 const nativeSpeech: SpeechRecognizer = {
   async access() {
     // A phone without a speech service (an Android phone without one installed) has the plugin all the same.
@@ -91,10 +97,15 @@ const nativeSpeech: SpeechRecognizer = {
     const asked = await SpeechRecognition.requestPermissions();
     return asked.speechRecognition === 'granted' ? 'granted' : 'refused';
   },
-  async listen() {
-    // No language, number of phrases or partial results: the recogniser's defaults apply.
-    const { matches } = await SpeechRecognition.start({ popup: false });
+  async listen(language) {
+    // No number of phrases or partial results: the recogniser's defaults apply.
+    const { matches } = await SpeechRecognition.start({ language, popup: false });
     return matches;
+  },
+  async speaks(language) {
+    // Android 13 and later no longer list their languages: an empty list cannot tell.
+    const { languages } = await SpeechRecognition.getSupportedLanguages();
+    return languages.length === 0 || languages.some((offered) => sameLanguage(offered, language));
   },
   stop: () => SpeechRecognition.stop(),
 };
@@ -196,6 +207,7 @@ export function createCapacitorBridge(win: Window = window): Bridge {
     // A desktop browser's own text size reaches the page's rem sizes without help.
     textSize: native ? capacitorTextSize(platform, win.document) : undefined,
     network: native ? nativeNetwork(log) : webNetwork(win),
+    languages: webLanguages(win),
     pushClient() {
       if (!native || !readiness.done) return undefined;
       const plugin = findPushPlugin(win);

@@ -22,6 +22,7 @@ import { writingInBatches } from './notice-batches';
 import type { NoticeDatabase } from './notice-store';
 import { createIdbNoticeStore, NOTICE_DB_NAME } from './notice-store-idb';
 import { registerAfterAsking, type NotificationAccess } from './notification-permission';
+import { languagesFromAddress, recogniserSpeaks, simulatedLanguages } from './simulator-languages';
 
 export type SimulatedPlatform = 'ios' | 'android' | 'web';
 
@@ -73,6 +74,10 @@ export interface Simulator {
     permission: SimulatedSpeechPermission;
     /** Permission requests the app made (each asks the user while `permission` is 'prompt'). */
     permissionRequests: number;
+    /** The language the app last asked the recogniser to listen in; null before it asks. */
+    language: string | null;
+    /** The languages the phone's recogniser lacks (BCP 47 tags, any region of each). */
+    lacks: string[];
   };
   hear(phrases: string[] | null): void;
   hearError(value: unknown): void;
@@ -101,6 +106,11 @@ export interface Simulator {
    * runs in is online; setting it turns the switch, and the app hears of every change.
    */
   network: { online: boolean };
+  /**
+   * The phone's preferred languages, the first most preferred (from ?lang=, English by default);
+   * setting it is the user changing them in the phone's settings and coming back to the app.
+   */
+  languages: string[];
 }
 
 export interface SimulatorOptions {
@@ -115,6 +125,8 @@ export interface SimulatorOptions {
   noticeDb?: string;
   /** The phone's text size setting in percent, 100 by default. */
   textSize?: number;
+  /** The phone's preferred languages, English by default. */
+  languages?: readonly string[];
   /** The user's answer on showing notifications so far, 'granted' by default. */
   notificationPermission?: SimulatedNotificationPermission;
   /** Shows the page the insets set (the demo sets the page's safe-area variables). */
@@ -172,6 +184,7 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
   let textSizePercent = options.textSize ?? 100;
   const textSizeHandlers = new Set<() => void>();
   let connectedSwitch = true;
+  const phoneLanguages = simulatedLanguages(options.languages ?? ['en']);
   const networkHandlers = new Set<(connected: boolean) => void>();
 
   const simulator: Simulator = {
@@ -201,7 +214,16 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
       Object.assign(simulator.insets, insets);
       options.onInsets?.(simulator.insets);
     },
-    speech: { listening: false, starts: 0, stops: 0, installed: true, permission: 'granted', permissionRequests: 0 },
+    speech: {
+      listening: false,
+      starts: 0,
+      stops: 0,
+      installed: true,
+      permission: 'granted',
+      permissionRequests: 0,
+      language: null,
+      lacks: [],
+    },
     hear(phrases) {
       endListening('hear').resolve(phrases);
     },
@@ -223,6 +245,12 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
       listener({ event: 'closed' });
     },
     notices: { stored: 0, committed: 0 },
+    get languages() {
+      return phoneLanguages.get();
+    },
+    set languages(tags) {
+      phoneLanguages.set(tags);
+    },
     get textSize() {
       return textSizePercent;
     },
@@ -316,9 +344,12 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
       if (permission !== 'prompt') return Promise.resolve(speechAccessOf(permission));
       return new Promise((resolve) => permissionAsks.push(resolve));
     },
-    listen() {
-      // As a phone does: no listening without the user's permission.
+    speaks: (language) => Promise.resolve(recogniserSpeaks(simulator.speech.lacks, language)),
+    listen(language) {
+      simulator.speech.language = language;
+      // As a phone does: no listening without the user's permission, nor in a language it lacks.
       if (simulator.speech.permission !== 'granted') return Promise.reject('not-allowed');
+      if (!recogniserSpeaks(simulator.speech.lacks, language)) return Promise.reject('language-not-supported');
       if (listening) endListening('listen').reject('Speech recognition restarted');
       simulator.speech.starts += 1;
       simulator.speech.listening = true;
@@ -502,6 +533,7 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     sound,
     textSize: onPhone ? textSize : undefined,
     network,
+    languages: phoneLanguages.bridge,
     pushClient: () => pushClient,
     notices,
   };
@@ -569,6 +601,7 @@ export function startSimulatedPhone(): Bridge {
   const { bridge, simulator } = createSimulatedPhone({
     platform: platformFromAddress(window.location.search),
     textSize: textSizeFromAddress(window.location.search),
+    languages: languagesFromAddress(window.location.search),
     notificationPermission: notificationPermissionFromAddress(window.location.search),
     console: true,
     audio: true,

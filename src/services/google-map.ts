@@ -9,10 +9,9 @@ import { BUILDING_MARKER, MARKER_FOLDER } from './place-categories';
 import { legacyPlacesRoad } from './places-legacy';
 import { newPlacesRoad } from './places-new';
 import type { PlaceDetails, PlacesRoad, PlacesSource } from './places-source';
+import { t } from './words';
 
 export type { PlaceDetails } from './places-source';
-
-export const MAPS_MISSING_TEXT = 'Maps API not registered. Please restart your application.';
 
 /** Where a map start goes when it is not told. */
 export const MAP_DEFAULTS = { mapID: 'map', lat: 21.423063, lng: 39.825951 } as const;
@@ -93,7 +92,9 @@ export function createGoogleMap(deps: {
       bridge.log.info(message);
       return;
     }
-    bridge.nativeAlert.alert(message, 'Warning', 'Ok').catch((error) => bridge.log.info('alert', error));
+    bridge.nativeAlert
+      .alert(message, t('alert.title'), t('alert.button'))
+      .catch((error) => bridge.log.info('alert', error));
   }
 
   function picture(src: string): HTMLImageElement {
@@ -107,7 +108,7 @@ export function createGoogleMap(deps: {
   function loadInitializeMap(libraries: MapsLibraries | null, mapID?: string, lat?: number, lng?: number): boolean {
     const maps = usable(libraries);
     if (!maps || !libraries) {
-      warn(MAPS_MISSING_TEXT);
+      warn(t('walk.mapsMissing'));
       bridge.log.info('The Google Maps API is required: the map was not made');
       return false;
     }
@@ -213,7 +214,8 @@ export function createGoogleMap(deps: {
         try {
           source.searchNearby({ lat, lng, types: allTypes }, (answer) => {
             page += 1;
-            const nothing = () => warn(`There is nothing in ${(allTypes[0] ?? '').replace('_', ' ')} category.`);
+            const nothing = () =>
+              warn(t('walk.nothingInCategory', { category: (allTypes[0] ?? '').replace('_', ' ') }));
             if (!answer.ok) {
               if (page === 1) {
                 nothing();

@@ -2,18 +2,12 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  BuildingError,
-  exploreHeading,
-  NEUTRAL_COLOURS,
-  NEUTRAL_NEIGHBOURHOOD,
-  readBuilding,
-  walkLabel,
-} from '../../src/building';
+import { BuildingError, NEUTRAL_COLOURS, NEUTRAL_NEIGHBOURHOOD, readBuilding } from '../../src/building';
 import { BuildingFileError, buildingFileOf, DEMO_BUILDING_FILE, loadBuildingFile } from '../../scripts/building-file';
 import { colourProperties, pageOfBuilding } from '../../scripts/building-plugin';
 import { NATIVE_FILES, writeNativeIds } from '../../scripts/native-ids';
 import { wordmark } from '../../scripts/make-images';
+import { t } from '../../src/services/words';
 
 const AT = { lat: 45.5231, lng: -122.6765 };
 
@@ -124,8 +118,8 @@ describe('the texts taken from the description', () => {
     [{ name: 'Halvard Court' }, 'Walk the neighbourhood', 'Explore the neighbourhood', '', 'HALVARD COURT'],
   ])('%o', (given, walk, explore, article, word) => {
     const building = readBuilding({ ...AT, ...given });
-    expect(walkLabel(building)).toBe(walk);
-    expect(exploreHeading(building)).toBe(explore);
+    expect(t('launcher.walk', { neighbourhood: building.neighbourhood })).toBe(walk);
+    expect(t('walk.explore', { neighbourhood: building.neighbourhood })).toBe(explore);
     expect(wordmark(building)).toEqual({ article, word });
   });
 
@@ -181,6 +175,7 @@ describe('the description file', () => {
       },
       appId: 'com.tarnwick.quenbury',
       appName: 'Quenbury',
+      languages: ['en'],
     });
   });
 });

@@ -5,7 +5,6 @@ import { config } from '../../src/config';
 import {
   FIRST_REVIEWS,
   PANEL_LAYOUTS,
-  PLACES_OFFLINE_NOTICE,
   REVIEW_STEP_MS,
   REVIEWS_PER_STEP,
   placeDetailsView,
@@ -400,7 +399,7 @@ describe('the Walk screen offline', () => {
     ctrl.loadCategory('coffee');
     expect(asked.searches).toHaveLength(0);
     expect([ctrl.placesNotice, ctrl.isMore, ctrl.layout, ctrl.searchResultFound]).toEqual([
-      PLACES_OFFLINE_NOTICE,
+      'Nearby places need a connection.',
       true,
       'more',
       false,
@@ -490,7 +489,7 @@ describe('what the Walk screen shows', () => {
       .findAll('button')
       .find((b) => b.text() === 'Dining')!
       .trigger('click');
-    expect(region().text()).toBe(PLACES_OFFLINE_NOTICE);
+    expect(region().text()).toBe('Nearby places need a connection.');
     expect(buttons()).toEqual(['Dining', 'Coffee', 'Transportation', 'More']);
   });
 
