@@ -12,6 +12,7 @@ import type { Building } from './src/building.ts';
 import { BUILD_TARGETS } from './scripts/oldest-phones.ts';
 import { scriptTargetsPlugin } from './scripts/script-targets.ts';
 import { eagerCompilePlugin } from './scripts/eager-compile.ts';
+import { firstScreenWords } from './scripts/word-tables.ts';
 
 // `--mode demo` builds the demo building's app on the simulated phone; any other mode is a device
 // build, which takes its settings from the environment or .env.<mode> (`--mode example` reads .env.example).
@@ -38,6 +39,7 @@ export default defineConfig(({ mode }) => {
   const define = {
     __APP_SETTINGS__: JSON.stringify(settings),
     __APP_BUILDING__: JSON.stringify(building),
+    __FIRST_SCREEN_WORDS__: JSON.stringify(firstScreenWords()),
   };
   return {
     base: './',

@@ -8,8 +8,8 @@ import { sortFaqLinks, speechResult, type FaqLink, type VoiceSearchResult } from
 import { recognitionServiceBusy } from '../services/recognition-state';
 import { ASK_SEARCH_RESULT_KEY } from '../services/settings-store';
 import { normaliseQuestion } from '../services/typed-question';
-import type { QuestionAccess } from '../services/voice-search-service';
-import { t, tCount } from '../services/words';
+import { tCount } from '../services/formats';
+import { shownLanguage, t } from '../services/words';
 
 const LOG_NAME = 'com.tarnwick.ask.ctrl';
 export const FAQS_ROUTE = '/tab/faqs';
@@ -36,6 +36,9 @@ export const FIRST_QUESTION_DELAY = 100;
 export const RESTART_DELAY = 10;
 /** Milliseconds a question waits for the user's answer on the microphone permission. */
 export const PERMISSION_WAIT = 10_000;
+
+/** Whether a question can be spoken, in the app's language: 'no-language' where the recogniser lacks it. */
+type QuestionAccess = SpeechAccess | 'no-language';
 
 /** Why a question cannot be spoken, and what to do instead. */
 const SPEECH_NOTICES = {
@@ -91,6 +94,16 @@ export function askCtrl(deps: AskCtrlDeps) {
   const log = bridge.log;
 
   let disposed = false;
+  /** A recogniser that cannot tell its languages is tried; one that fails to tell is too. */
+  const inAppLanguage = async (): Promise<QuestionAccess> => {
+    try {
+      const speaks = await bridge.speech?.speaks?.(shownLanguage());
+      return speaks === false ? 'no-language' : 'granted';
+    } catch (error) {
+      log.info(LOG_NAME, 'recogniser languages', error);
+      return 'granted';
+    }
+  };
   let callOffPreparing = () => {};
   // Timers that start something: they end with the screen, so nothing starts on a screen that is gone.
   const startTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -186,12 +199,15 @@ export function askCtrl(deps: AskCtrlDeps) {
       const waiting = later(() => {
         if (own === question) offerTyping(null);
       }, PERMISSION_WAIT);
-      void voiceSearchService.speechAccess().then((access) => {
-        if (disposed || own !== question) return;
-        cancel(waiting);
-        if (access === 'granted') beginListening();
-        else offerTyping(speechNotice(access));
-      });
+      void voiceSearchService
+        .speechAccess()
+        .then((access) => (access === 'granted' ? inAppLanguage() : access))
+        .then((access) => {
+          if (disposed || own !== question) return;
+          cancel(waiting);
+          if (access === 'granted') beginListening();
+          else offerTyping(speechNotice(access));
+        });
     },
 
     voiceSearch() {

@@ -25,6 +25,7 @@ import {
 import { capacitorBrowserView } from './capacitor-browser-view';
 import { createPushClient, findPushPlugin, type NotificationPermissionPlugin } from './capacitor-push';
 import { capacitorTextSize } from './capacitor-text-size';
+import { languageOf } from '../services/language-tag';
 import { webLanguages } from './web-languages';
 import { writingInBatches } from './notice-batches';
 import { storeLoadedOnUse } from './notice-store';
@@ -82,11 +83,6 @@ function consoleLog(): DebugLog {
   };
 }
 
-/** Whether two tags name one language ("es-MX" and "es"), whatever their regions. */
-function sameLanguage(a: string, b: string): boolean {
-  return a.split(/[-_]/)[0]!.toLowerCase() === b.split(/[-_]/)[0]!.toLowerCase();
-}
-
 const nativeSpeech: SpeechRecognizer = {
   async access() {
     // A phone without a speech service (an Android phone without one installed) has the plugin all the same.
@@ -105,7 +101,11 @@ const nativeSpeech: SpeechRecognizer = {
   async speaks(language) {
     // Android 13 and later no longer list their languages: an empty list cannot tell.
     const { languages } = await SpeechRecognition.getSupportedLanguages();
-    return languages.length === 0 || languages.some((offered) => sameLanguage(offered, language));
+    const wanted = languageOf(language);
+    return (
+      languages.length === 0 ||
+      languages.some((offered) => languageOf(offered.replace('_', '-').toLowerCase()) === wanted)
+    );
   },
   stop: () => SpeechRecognition.stop(),
 };

@@ -2,7 +2,7 @@ import type { PhoneLanguages } from './bridge';
 
 /**
  * The web view's languages, which are the phone's (Android's system list, iOS's preferred languages for
- * the app). The list is read on coming back to the app, where a change in the settings was made.
+ * the app). They are changed in the phone's settings, away from the app: read again on coming back.
  */
 export function webLanguages(win: Window): PhoneLanguages {
   return {
@@ -11,12 +11,8 @@ export function webLanguages(win: Window): PhoneLanguages {
       const onVisible = () => {
         if (win.document.visibilityState === 'visible') handler();
       };
-      win.addEventListener('languagechange', handler);
       win.document.addEventListener('visibilitychange', onVisible);
-      return () => {
-        win.removeEventListener('languagechange', handler);
-        win.document.removeEventListener('visibilitychange', onVisible);
-      };
+      return () => win.document.removeEventListener('visibilitychange', onVisible);
     },
   };
 }

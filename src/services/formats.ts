@@ -1,4 +1,4 @@
-import { shownLanguage } from './words';
+import { fill, lookUp, shownLanguage, type PluralWord } from './words';
 
 // Numbers, dates and times written the shown language's way, through Intl.
 
@@ -25,4 +25,12 @@ export function formatMoment(at: number, language = shownLanguage()): string {
   const date = new Date(at);
   if (!Number.isFinite(date.getTime())) return '';
   return date.toLocaleString(language, { dateStyle: 'medium', timeStyle: 'short' });
+}
+
+/** The form of a counted word for `count` in the shown language's plural rules, "{count}" filled in. */
+export function tCount(word: PluralWord, count: number, values?: Readonly<Record<string, string | number>>): string {
+  const form = new Intl.PluralRules(shownLanguage()).select(count);
+  const formatted = new Intl.NumberFormat(shownLanguage()).format(count);
+  const text = lookUp(`${word}.${form}`) || lookUp(`${word}.other`);
+  return fill(text, { ...values, count: formatted });
 }

@@ -93,7 +93,7 @@ export function createGoogleMap(deps: {
       return;
     }
     bridge.nativeAlert
-      .alert(message, t('alert.title'), t('alert.button'))
+      .alert(message, t('walk.alertTitle'), t('walk.alertButton'))
       .catch((error) => bridge.log.info('alert', error));
   }
 

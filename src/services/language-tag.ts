@@ -10,29 +10,22 @@ export function canonicalTag(tag: unknown): string | null {
   }
 }
 
-export const languageOf = (tag: string) => new Intl.Locale(tag).language;
-const regionOf = (tag: string) => new Intl.Locale(tag).region;
+/** The language of a canonical tag, without its script or region: "es" of "es-MX". */
+export const languageOf = (tag: string) => tag.split('-')[0]!;
 
 /**
  * The language the app speaks: the first of the phone's preferred languages that the building offers,
- * matched by language and then by region (the offered tag of the phone's region, else the language's
- * own, else the language in another region), else the building's first. Tags that are not tags are
+ * matched by language and then by region (the offered tag the phone names, else the language's own,
+ * else the language as the building first lists it), else the building's first. What is not a tag is
  * passed over.
  */
 export function chooseLanguage(phone: readonly unknown[], offered: readonly string[]): string {
   const building = offered.map(canonicalTag).filter((tag): tag is string => tag !== null);
-  const first = building[0] ?? 'en';
   for (const wanted of phone.map(canonicalTag)) {
     if (wanted === null) continue;
-    const sameLanguage = building.filter((tag) => languageOf(tag) === languageOf(wanted));
-    if (sameLanguage.length === 0) continue;
-    const region = regionOf(wanted);
-    return (
-      sameLanguage.find((tag) => tag === wanted) ??
-      sameLanguage.find((tag) => region !== undefined && regionOf(tag) === region) ??
-      sameLanguage.find((tag) => regionOf(tag) === undefined) ??
-      sameLanguage[0]!
-    );
+    const same = building.filter((tag) => languageOf(tag) === languageOf(wanted));
+    const best = same.find((tag) => tag === wanted) ?? same.find((tag) => tag === languageOf(tag)) ?? same[0];
+    if (best) return best;
   }
-  return first;
+  return building[0] ?? 'en';
 }

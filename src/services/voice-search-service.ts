@@ -1,7 +1,6 @@
 import type { Bridge, SpeechAccess } from '../platform/bridge';
 import { shownLanguage } from './words';
 
-export type QuestionAccess = SpeechAccess | 'no-language';
 import type { Settings } from '../settings';
 import type { Connection } from './connection';
 import { FAQ_CATALOGUE_KEY, type SettingsStore } from './settings-store';
@@ -19,11 +18,8 @@ export interface VoiceSearchService {
    * answered with the kept one, where there is one.
    */
   loadServerData(signal?: AbortSignal): Promise<FaqLink[]>;
-  /**
-   * Whether a question can be spoken, in the app's language ('no-language' where the recogniser lacks
-   * it); may ask the user, whose answer may never come.
-   */
-  speechAccess(): Promise<QuestionAccess>;
+  /** Whether a question can be spoken; may ask the user, whose answer may never come. */
+  speechAccess(): Promise<SpeechAccess>;
   /** Listens to one question over the sorted catalogue; the busy flag is set while it listens. */
   getVoiceSearchResult(searchList: FaqLink[]): Promise<VoiceSearchResult>;
   /** Asks the recogniser to stop; the outcome only goes to the debug log. */
@@ -209,10 +205,9 @@ export function createVoiceSearchService(deps: VoiceSearchDeps): VoiceSearchServ
     async speechAccess() {
       const speech = bridge.speech;
       if (!speech) return 'unavailable';
+      if (!speech.access) return 'granted';
       try {
-        const access = speech.access ? await speech.access() : 'granted';
-        if (access !== 'granted' || !speech.speaks) return access;
-        return (await speech.speaks(shownLanguage())) ? 'granted' : 'no-language';
+        return await speech.access();
       } catch (error) {
         // A recogniser that cannot even say whether it may listen cannot listen either.
         bridge.log.info('speechAccess error', error);
