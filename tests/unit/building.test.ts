@@ -70,6 +70,12 @@ describe('the building description', () => {
       },
       { shortName: 'HALVARD', neighbourhood: 'Senna Hill', appId: 'org.halvardcourt.residents', appName: 'Halvard' },
     ],
+    ['no languages, as English alone', { name: 'Elm', ...AT }, { languages: ['en'] }],
+    [
+      'languages in their canonical form',
+      { name: 'Elm', ...AT, languages: ['ES-mx', 'ar'] },
+      { languages: ['es-MX', 'ar'] },
+    ],
   ])('reads %s', (_, given, expected) => {
     expect(readBuilding(given)).toMatchObject(expected);
   });
@@ -98,6 +104,11 @@ describe('the building description', () => {
     ['a colour with script', { name: 'Elm', ...AT, colours: { screen: '#000;}body{x' } }, 'colours.screen'],
     ['a colour of five digits', { name: 'Elm', ...AT, colours: { ink: '#12345' } }, 'colours.ink'],
     ['a colour the app has no place for', { name: 'Elm', ...AT, colours: { sky: '#123456' } }, 'colours.sky'],
+    ['languages that are not a list', { name: 'Elm', ...AT, languages: 'es' }, 'languages'],
+    ['an empty list of languages', { name: 'Elm', ...AT, languages: [] }, 'languages'],
+    ['a malformed language tag', { name: 'Elm', ...AT, languages: ['en', 'e$'] }, 'languages[1]'],
+    ['a language that is not text', { name: 'Elm', ...AT, languages: [7] }, 'languages[0]'],
+    ['a language named twice', { name: 'Elm', ...AT, languages: ['es', 'ES'] }, 'languages[1]'],
     ['a field the description does not have', { name: 'Elm', ...AT, neighborhood: 'Senna Hill' }, 'neighborhood'],
   ])('refuses %s, naming the field', (_, given, field) => {
     let thrown: unknown;
@@ -139,6 +150,11 @@ describe('the description file', () => {
   it.each([
     ['not JSON', '{ "name": "Elm", ', /not JSON/],
     ['a bad field', '{ "name": "Elm", "lat": 0, "lng": 200 }', /"lng" must lie between -180 and 180/],
+    [
+      'a language the app has no table for',
+      '{ "name": "Elm", "lat": 0, "lng": 0, "languages": ["en", "tlh"] }',
+      /"languages\[1\]" is tlh, for which the app has no table of words/,
+    ],
   ])('stops at a description that is %s, naming the file', (_, text, message) => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'building-'));
     const file = path.join(dir, 'building.json');
@@ -175,7 +191,7 @@ describe('the description file', () => {
       },
       appId: 'com.tarnwick.quenbury',
       appName: 'Quenbury',
-      languages: ['en'],
+      languages: ['en', 'es', 'ar'],
     });
   });
 });
