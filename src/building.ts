@@ -40,7 +40,18 @@ export interface Building {
   appName: string;
   /** The languages the app speaks here, as BCP 47 tags in their canonical form: the building's own first. */
   languages: string[];
+  /**
+   * Where the content server keeps the building's pages in each language other than its first, as
+   * paths on that server; a page a language does not name is the first language's.
+   */
+  content: Record<string, Partial<Record<ContentPage, string>>>;
 }
+
+/** The building's pages on its content server that come in each language. */
+export type ContentPage = 'news' | 'faqs' | 'catalogue';
+const CONTENT_PAGES: readonly ContentPage[] = ['news', 'faqs', 'catalogue'];
+/** A path on the content server: from its root, of plain path characters, query and all. */
+const CONTENT_PATH = /^\/(?!\/)[\w\-.~!$&'()*+,;=:@%/?]*$/;
 
 /** Neutral colours for a description that names none. */
 export const NEUTRAL_COLOURS: Readonly<BuildingColours> = {
@@ -90,6 +101,7 @@ const FIELDS = new Set([
   'appId',
   'appName',
   'languages',
+  'content',
 ]);
 
 /** Reads and checks a parsed building.json; throws BuildingError naming the first bad field. */
@@ -114,6 +126,7 @@ export function readBuilding(value: unknown): Building {
       `must be a reverse-domain id such as "org.example.building" (parts of letters, digits and underscores, each starting with a letter), not "${appId}"`,
     );
   }
+  const tags = languages(value.languages);
   return {
     name,
     shortName: text(value, 'shortName', MAX_NAME_LENGTH) ?? defaultShortName(name),
@@ -123,8 +136,41 @@ export function readBuilding(value: unknown): Building {
     colours: colours(value.colours),
     appId,
     appName,
-    languages: languages(value.languages),
+    languages: tags,
+    content: content(value.content, tags),
   };
+}
+
+/** The pages of each language, by its tag; each a path on the content server. */
+function content(value: unknown, tags: readonly string[]): Building['content'] {
+  if (value === undefined) return {};
+  if (!isRecord(value))
+    throw new BuildingError('content', 'must be an object of languages such as { "es": { "news": "/es/news/" } }');
+  const result: Building['content'] = {};
+  for (const [given, pages] of Object.entries(value)) {
+    const tag = canonicalTag(given);
+    if (tag === null || !tags.includes(tag)) {
+      throw new BuildingError(`content.${given}`, `must be a language of "languages" (${tags.join(', ')})`);
+    }
+    if (!isRecord(pages))
+      throw new BuildingError(`content.${given}`, 'must be an object of pages such as { "news": "/es/news/" }');
+    const own: Partial<Record<ContentPage, string>> = {};
+    for (const [page, address] of Object.entries(pages)) {
+      const field = `content.${given}.${page}`;
+      if (!CONTENT_PAGES.includes(page as ContentPage)) {
+        throw new BuildingError(field, `is not a page of the content server (its pages: ${CONTENT_PAGES.join(', ')})`);
+      }
+      if (typeof address !== 'string' || !CONTENT_PATH.test(address)) {
+        throw new BuildingError(
+          field,
+          `must be a path on the content server such as "/es/news/", not ${JSON.stringify(address)}`,
+        );
+      }
+      own[page as ContentPage] = address;
+    }
+    result[tag] = own;
+  }
+  return result;
 }
 
 /** A list of BCP 47 tags, each once; `["en"]` where the description names none. */

@@ -1,4 +1,6 @@
 import type { Bridge, SpeechAccess } from '../platform/bridge';
+import { building } from '../config';
+import { contentPath } from './page-addresses';
 import { shownLanguage } from './words';
 
 import type { Settings } from '../settings';
@@ -6,8 +8,6 @@ import type { Connection } from './connection';
 import { FAQ_CATALOGUE_KEY, type SettingsStore } from './settings-store';
 import { prepareMatching, speechResult, type FaqLink, type VoiceSearchResult } from './faq-matching';
 import { recognitionServiceBusy } from './recognition-state';
-
-export const CATALOGUE_PATH = '/custom/mobile_app/menu/faqs/faqs.asmx/GetFaqsLinks';
 
 /** The service behind the Ask screen: the catalogue, one spoken question at a time, the matching. */
 export interface VoiceSearchService {
@@ -111,18 +111,28 @@ function decodedBody(text: string): unknown {
 function keptCatalogue(store: SettingsStore | undefined, log: Pick<Bridge['log'], 'info'>) {
   // This page's last kept text: a catalogue like the one before is not written again.
   let lastKept: string | null = null;
+  let lastKey = '';
+  // The first language's catalogue is kept where it always was; another language's beside it.
+  const keyOf = () => {
+    const path = contentPath('catalogue', building, shownLanguage());
+    return path === contentPath('catalogue', building, building.languages[0] ?? 'en')
+      ? FAQ_CATALOGUE_KEY
+      : `${FAQ_CATALOGUE_KEY} ${path}`;
+  };
   return {
     write(d: string) {
-      if (!store || d === lastKept) return;
+      const key = keyOf();
+      if (!store || (d === lastKept && key === lastKey)) return;
+      lastKey = key;
       try {
-        store.set(FAQ_CATALOGUE_KEY, d);
+        store.set(key, d);
         lastKept = d;
       } catch (error) {
         // An older copy would be taken for the last one read: none is kept instead.
         log.info('the FAQ link catalogue could not be kept on the phone', error);
         lastKept = null;
         try {
-          store.set(FAQ_CATALOGUE_KEY, null);
+          store.set(key, null);
         } catch {
           // The store takes nothing at all: there is nothing kept to clear either.
         }
@@ -132,7 +142,7 @@ function keptCatalogue(store: SettingsStore | undefined, log: Pick<Bridge['log']
     read(): CatalogueReply | null {
       let text: string | null;
       try {
-        text = store?.get(FAQ_CATALOGUE_KEY, null) ?? null;
+        text = store?.get(keyOf(), null) ?? null;
       } catch (error) {
         log.info('the kept FAQ link catalogue could not be read', error);
         return null;
@@ -177,7 +187,7 @@ export function createVoiceSearchService(deps: VoiceSearchDeps): VoiceSearchServ
       let response: Response;
       let body: string;
       try {
-        response = await request(`${config.contentServer}${CATALOGUE_PATH}`, {
+        response = await request(`${config.contentServer}${contentPath('catalogue', building, shownLanguage())}`, {
           method: 'GET',
           headers: { 'Content-Type': 'application/json' },
           // Past the browser's cache: it would hold an identical request until the one before has its reply.

@@ -109,6 +109,22 @@ describe('the building description', () => {
     ['a malformed language tag', { name: 'Elm', ...AT, languages: ['en', 'e$'] }, 'languages[1]'],
     ['a language that is not text', { name: 'Elm', ...AT, languages: [7] }, 'languages[0]'],
     ['a language named twice', { name: 'Elm', ...AT, languages: ['es', 'ES'] }, 'languages[1]'],
+    ['content of a language not offered', { name: 'Elm', ...AT, content: { es: { news: '/es/' } } }, 'content.es'],
+    [
+      'content at another origin',
+      { name: 'Elm', ...AT, languages: ['en', 'es'], content: { es: { news: '//evil.example/' } } },
+      'content.es.news',
+    ],
+    [
+      'content with a scheme',
+      { name: 'Elm', ...AT, languages: ['en', 'es'], content: { es: { faqs: 'javascript:alert(1)' } } },
+      'content.es.faqs',
+    ],
+    [
+      'a content page the server has not',
+      { name: 'Elm', ...AT, languages: ['en', 'es'], content: { es: { portal: '/es/' } } },
+      'content.es.portal',
+    ],
     ['a field the description does not have', { name: 'Elm', ...AT, neighborhood: 'Senna Hill' }, 'neighborhood'],
   ])('refuses %s, naming the field', (_, given, field) => {
     let thrown: unknown;
@@ -192,6 +208,13 @@ describe('the description file', () => {
       appId: 'com.tarnwick.quenbury',
       appName: 'Quenbury',
       languages: ['en', 'es', 'ar'],
+      content: {
+        es: {
+          news: '/es/bulletins.html',
+          faqs: '/es/faqs.html',
+          catalogue: '/es/custom/mobile_app/menu/faqs/faqs.asmx/GetFaqsLinks',
+        },
+      },
     });
   });
 });
