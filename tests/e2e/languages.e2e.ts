@@ -38,7 +38,7 @@ function englishFound(words: string, tag: string): string[] {
 
 describe('the app in the phone’s language', () => {
   test('the check knows the English words it looks for', () => {
-    expect(englishFound('Notices\nSomething went wrong!\nWalk Duvivav', 'es')).toEqual([
+    expect(englishFound('Notices\nSomething went wrong!\nWalk Duvivav', 'es').sort()).toEqual([
       'Notices',
       'Something went wrong!',
       'Walk',
