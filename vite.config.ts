@@ -13,6 +13,7 @@ import { BUILD_TARGETS } from './scripts/oldest-phones.ts';
 import { scriptTargetsPlugin } from './scripts/script-targets.ts';
 import { eagerCompilePlugin } from './scripts/eager-compile.ts';
 import { webViewTooOldPlugin } from './scripts/web-view-too-old.ts';
+import { firstScreenWords } from './scripts/word-tables.ts';
 
 // `--mode demo` builds the demo building's app on the simulated phone; any other mode is a device
 // build, which takes its settings from the environment or .env.<mode> (`--mode example` reads .env.example).
@@ -41,6 +42,7 @@ export default defineConfig(({ mode }) => {
     __APP_BUILDING__: JSON.stringify(building),
     // Every component is a <script setup> one: Vue's options API is left out of the script.
     __VUE_OPTIONS_API__: 'false',
+    __FIRST_SCREEN_WORDS__: JSON.stringify(firstScreenWords()),
   };
   return {
     base: './',

@@ -38,7 +38,11 @@ export function contentOrigin(context: OriginContext): Handler {
     'Access-Control-Allow-Methods': 'GET',
   };
   return async (request, response, url) => {
-    if (url.pathname === CATALOGUE_PATH) {
+    // The first language's catalogue at its own path; another's under its tag, from faqs.<tag>.json.
+    const catalogueOf = url.pathname.endsWith(CATALOGUE_PATH)
+      ? /^(?:\/([a-z]{2,3}(?:-[A-Za-z0-9]+)*))?$/.exec(url.pathname.slice(0, -CATALOGUE_PATH.length))
+      : null;
+    if (catalogueOf) {
       if (request.method === 'OPTIONS') return send(response, 204, '', 'text/plain', cors);
       if (context.faults.has('catalogue-slow')) await new Promise((resolve) => setTimeout(resolve, 3000));
       if (context.faults.has('catalogue-500')) {
@@ -50,7 +54,7 @@ export function contentOrigin(context: OriginContext): Handler {
           cors,
         );
       }
-      const catalogue = await context.data.json<unknown>('faqs.json');
+      const catalogue = await context.data.json<unknown>(catalogueOf[1] ? `faqs.${catalogueOf[1]}.json` : 'faqs.json');
       return send(
         response,
         200,

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { BuildingError, readBuilding, type Building } from '../src/building.ts';
+import { languageOf } from '../src/services/language-tag.ts';
+import { readTable, tableProblems, tableTags, WORDS_DIR } from './word-tables.ts';
 
 /**
  * The demo building's description, whose pictures are the committed ones. From the project's root,
@@ -34,12 +36,47 @@ export function loadBuildingFile(file: string): Building {
   } catch (error) {
     throw fileError(file, `the building description is not JSON (${(error as Error).message})`);
   }
+  let building: Building;
   try {
-    return readBuilding(parsed);
+    building = readBuilding(parsed);
   } catch (error) {
     if (error instanceof BuildingError) throw fileError(file, error.message);
     throw error;
   }
+  checkLanguages(file, building.languages);
+  return building;
+}
+
+/**
+ * Each language the building offers has a table of words, its own or its base language's, and each
+ * such table is JSON with every word of English (scripts/word-tables.ts).
+ */
+function checkLanguages(file: string, languages: readonly string[]): void {
+  const tags = tableTags();
+  languages.forEach((tag, index) => {
+    const tables = [tag, languageOf(tag)].filter((name, at, all) => all.indexOf(name) === at && tags.includes(name));
+    if (tables.length === 0) {
+      throw fileError(
+        file,
+        `"languages[${index}]" is ${tag}, for which the app has no table of words (add ${languageOf(tag)}.json to ${path.relative(process.cwd(), WORDS_DIR)}, docs/new-building.md)`,
+      );
+    }
+    const english = readTable(path.join(WORDS_DIR, 'en.json'));
+    for (const name of tables) {
+      const tableFile = path.join(WORDS_DIR, `${name}.json`);
+      let table: Record<string, unknown>;
+      try {
+        table = readTable(tableFile);
+      } catch (error) {
+        throw new BuildingFileError(
+          `${path.relative(process.cwd(), tableFile)}: the table of words is not JSON (${(error as Error).message})`,
+        );
+      }
+      const problems = tableProblems(name, table, english);
+      if (problems.length > 0)
+        throw new BuildingFileError(`${path.relative(process.cwd(), tableFile)}: ${problems.join('; ')}`);
+    }
+  });
 }
 
 /**

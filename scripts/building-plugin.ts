@@ -19,8 +19,8 @@ function escapeHtml(text: string): string {
 
 /** The building's colours that the screens' styles read, as custom properties of the page. */
 export function colourProperties(building: Building): string {
-  const { bar, screen, screenAccent } = building.colours;
-  return `:root{--building-bar:${bar};--building-screen:${screen};--building-screen-accent:${screenAccent}}`;
+  const { bar, ink, screen, screenAccent } = building.colours;
+  return `:root{--building-bar:${bar};--building-ink:${ink};--building-screen:${screen};--building-screen-accent:${screenAccent}}`;
 }
 
 /** The app's page with the building's name as its title and its colours in a style of its own. */

@@ -25,7 +25,7 @@ import {
   mdiWrenchOutline,
 } from '@mdi/js';
 import { PNG } from 'pngjs';
-import { walkLabel, type Building } from '../src/building.ts';
+import type { Building } from '../src/building.ts';
 import { buildingFileOf, loadBuildingFile } from './building-file.ts';
 import { launchChromium } from './chromium.ts';
 import { smallPng } from './small-png.ts';
@@ -332,22 +332,23 @@ function homeBackgroundDrawing(building: Building): Drawing {
 
 // ---------------------------------------------------------------- launcher buttons
 
-const buttons = (building: Building): { file: string; label: string; icon: string }[] => [
-  { file: 'news_button.png', label: 'News', icon: mdiNewspaperVariantOutline },
-  { file: 'faqs_button.png', label: 'FAQs', icon: mdiFrequentlyAskedQuestions },
-  { file: 'ask_button.png', label: 'Ask', icon: mdiMicrophone },
-  { file: 'requests_button.png', label: 'Requests', icon: mdiWrenchOutline },
+// The pictures carry no words: the app draws each button's label over its bar (src/templates/home.vue).
+const BUTTONS: { file: string; icon: string }[] = [
+  { file: 'news_button.png', icon: mdiNewspaperVariantOutline },
+  { file: 'faqs_button.png', icon: mdiFrequentlyAskedQuestions },
+  { file: 'ask_button.png', icon: mdiMicrophone },
+  { file: 'requests_button.png', icon: mdiWrenchOutline },
   // The building's own community page: a group of people, no network's logo.
-  { file: 'facebook_button.png', label: 'Community', icon: mdiAccountGroup },
-  { file: 'walk_button.png', label: walkLabel(building), icon: mdiWalk },
-  { file: 'lease_button.png', label: 'Lease', icon: mdiKeyVariant },
+  { file: 'facebook_button.png', icon: mdiAccountGroup },
+  { file: 'walk_button.png', icon: mdiWalk },
+  { file: 'lease_button.png', icon: mdiKeyVariant },
 ];
 
-function buttonDrawing(label: string, iconPath: string, building: Building): Drawing {
+function buttonDrawing(iconPath: string, building: Building): Drawing {
   return {
     width: 600,
     height: 110,
-    params: { label, icon: iconPath, chevron: mdiChevronRight, brass: building.colours.trim },
+    params: { icon: iconPath, chevron: mdiChevronRight, brass: building.colours.trim },
     draw: `
       ctx.clearRect(0, 0, W, H);
       const bar = new Path2D();
@@ -362,9 +363,6 @@ function buttonDrawing(label: string, iconPath: string, building: Building): Dra
       ctx.arc(62, H / 2, 34, 0, Math.PI * 2);
       ctx.fill();
       icon(P.icon, 62 - 22, H / 2 - 22, 44, '#ffffff');
-      ctx.fillStyle = '#ffffff';
-      ctx.textBaseline = 'middle';
-      ctx.fillText(fit(P.label, W - 206, 'bold SIZEpx "DejaVu Sans", sans-serif', 42, 24), 122, H / 2 + 2);
       icon(P.chevron, W - 72, H / 2 - 24, 48, 'rgba(255, 255, 255, 0.8)');
     `,
   };
@@ -372,22 +370,15 @@ function buttonDrawing(label: string, iconPath: string, building: Building): Dra
 
 // ---------------------------------------------------------------- loading pictures
 
-const loaders = (building: Building): { file: string; label: string }[] => [
-  { file: 'news.gif', label: 'News' },
-  { file: 'faqs.gif', label: 'FAQs' },
-  { file: 'requests.gif', label: 'Requests' },
-  { file: 'leasing.gif', label: 'Leasing' },
-  { file: 'walk.gif', label: walkLabel(building) },
-];
+// The loading pictures are the ring alone: the app writes the section's name and "Loading" under it.
+const LOADERS = ['news.gif', 'faqs.gif', 'requests.gif', 'leasing.gif', 'walk.gif'];
 const LOADER_FRAMES = 12;
 
-function loaderDrawing(label: string, building: Building): Drawing {
+function loaderDrawing(building: Building): Drawing {
   return {
     width: 750,
-    height: 400,
+    height: 260,
     params: {
-      label,
-      navy: building.colours.ink,
       brass: building.colours.trim,
       tail: [towardsWhite(building.colours.trim, 0.3), towardsWhite(building.colours.trim, 0.55)],
     },
@@ -395,7 +386,7 @@ function loaderDrawing(label: string, building: Building): Drawing {
       ctx.fillStyle = '#ffffff';
       ctx.fillRect(0, 0, W, H);
       // Twelve dots round a ring; the bright one walks round once over the loop, with a fading tail.
-      const cx = W / 2, cy = 150, n = 12;
+      const cx = W / 2, cy = H / 2, n = 12;
       const head = Math.round(t * n) % n;
       for (let i = 0; i < n; i++) {
         const age = (head - i + n) % n;
@@ -405,15 +396,6 @@ function loaderDrawing(label: string, building: Building): Drawing {
         ctx.arc(cx + Math.cos(a) * 70, cy + Math.sin(a) * 70, age < 3 ? 13 - age * 2 : 8, 0, Math.PI * 2);
         ctx.fill();
       }
-      ctx.textAlign = 'center';
-      ctx.fillStyle = P.navy;
-      ctx.fillText(fit(P.label, W - 60, 'bold SIZEpx "DejaVu Serif", serif', 46, 24), cx, 300);
-      ctx.fillStyle = '#6b7385';
-      ctx.font = '28px "DejaVu Sans", sans-serif';
-      // The word stays put while its three dots fill in.
-      const left = cx - ctx.measureText('Loading...').width / 2;
-      ctx.textAlign = 'left';
-      ctx.fillText('Loading' + '.'.repeat(1 + (Math.floor((t * n) / 4) % 3)), left, 352);
     `,
   };
 }
@@ -485,19 +467,16 @@ export async function drawPictures(building: Building, dir: string): Promise<str
     made.push(write(dir, 'header.png', smallPng(await render(page, headerDrawing(building), 0, 'image/png')).bytes));
     const background = await render(page, homeBackgroundDrawing(building), 0, 'image/jpeg');
     made.push(write(dir, 'home_bg.jpg', background, BUDGET.jpeg));
-    for (const button of buttons(building)) {
-      const png = smallPng(await render(page, buttonDrawing(button.label, button.icon, building), 0, 'image/png'));
+    for (const button of BUTTONS) {
+      const png = smallPng(await render(page, buttonDrawing(button.icon, building), 0, 'image/png'));
       made.push(write(dir, `home-btn/${button.file}`, png.bytes, BUDGET.button));
     }
-    for (const loader of loaders(building)) {
-      const drawing = loaderDrawing(loader.label, building);
-      const frames: Uint8Array[] = [];
-      for (let i = 0; i < LOADER_FRAMES; i++) {
-        frames.push(rgba(await render(page, drawing, i / LOADER_FRAMES, 'image/png')));
-      }
-      const gif = encodeGif(frames, drawing.width, drawing.height, 90);
-      made.push(write(dir, `loader/${loader.file}`, gif, BUDGET.gif));
-    }
+    const drawing = loaderDrawing(building);
+    const frames: Uint8Array[] = [];
+    for (let i = 0; i < LOADER_FRAMES; i++)
+      frames.push(rgba(await render(page, drawing, i / LOADER_FRAMES, 'image/png')));
+    const gif = encodeGif(frames, drawing.width, drawing.height, 90);
+    for (const loader of LOADERS) made.push(write(dir, `loader/${loader}`, gif, BUDGET.gif));
   } finally {
     await browser.close();
   }

@@ -5,6 +5,8 @@
  * Only `name`, `lat` and `lng` are required; every other field has a default (docs/new-building.md).
  */
 
+import { canonicalTag } from './services/language-tag.ts';
+
 /** The building's colours, each `#rrggbb`. */
 export interface BuildingColours {
   /** The bar above the app: the status bar, the in-app browser view's toolbar. */
@@ -36,7 +38,20 @@ export interface Building {
   appId: string;
   /** The app's name under its icon on the phone. */
   appName: string;
+  /** The languages the app speaks here, as BCP 47 tags in their canonical form: the building's own first. */
+  languages: string[];
+  /**
+   * Where the content server keeps the building's pages in each language other than its first, as
+   * paths on that server; a page a language does not name is the first language's.
+   */
+  content: Record<string, Partial<Record<ContentPage, string>>>;
 }
+
+/** The building's pages on its content server that come in each language. */
+export type ContentPage = 'news' | 'faqs' | 'catalogue';
+const CONTENT_PAGES: readonly ContentPage[] = ['news', 'faqs', 'catalogue'];
+/** A path on the content server: from its root, of plain path characters, query and all. */
+const CONTENT_PATH = /^\/(?!\/)[\w\-.~!$&'()*+,;=:@%/?]*$/;
 
 /** Neutral colours for a description that names none. */
 export const NEUTRAL_COLOURS: Readonly<BuildingColours> = {
@@ -76,7 +91,18 @@ export class BuildingError extends Error {
   }
 }
 
-const FIELDS = new Set(['name', 'shortName', 'neighbourhood', 'lat', 'lng', 'colours', 'appId', 'appName']);
+const FIELDS = new Set([
+  'name',
+  'shortName',
+  'neighbourhood',
+  'lat',
+  'lng',
+  'colours',
+  'appId',
+  'appName',
+  'languages',
+  'content',
+]);
 
 /** Reads and checks a parsed building.json; throws BuildingError naming the first bad field. */
 export function readBuilding(value: unknown): Building {
@@ -100,6 +126,7 @@ export function readBuilding(value: unknown): Building {
       `must be a reverse-domain id such as "org.example.building" (parts of letters, digits and underscores, each starting with a letter), not "${appId}"`,
     );
   }
+  const tags = languages(value.languages);
   return {
     name,
     shortName: text(value, 'shortName', MAX_NAME_LENGTH) ?? defaultShortName(name),
@@ -109,7 +136,64 @@ export function readBuilding(value: unknown): Building {
     colours: colours(value.colours),
     appId,
     appName,
+    languages: tags,
+    content: content(value.content, tags),
   };
+}
+
+/** The pages of each language, by its tag; each a path on the content server. */
+function content(value: unknown, tags: readonly string[]): Building['content'] {
+  if (value === undefined) return {};
+  if (!isRecord(value))
+    throw new BuildingError('content', 'must be an object of languages such as { "es": { "news": "/es/news/" } }');
+  const result: Building['content'] = {};
+  for (const [given, pages] of Object.entries(value)) {
+    const tag = canonicalTag(given);
+    if (tag === null || !tags.includes(tag)) {
+      throw new BuildingError(`content.${given}`, `must be a language of "languages" (${tags.join(', ')})`);
+    }
+    if (!isRecord(pages))
+      throw new BuildingError(`content.${given}`, 'must be an object of pages such as { "news": "/es/news/" }');
+    const own: Partial<Record<ContentPage, string>> = {};
+    for (const [page, address] of Object.entries(pages)) {
+      const field = `content.${given}.${page}`;
+      if (!CONTENT_PAGES.includes(page as ContentPage)) {
+        throw new BuildingError(field, `is not a page of the content server (its pages: ${CONTENT_PAGES.join(', ')})`);
+      }
+      if (typeof address !== 'string' || !CONTENT_PATH.test(address)) {
+        throw new BuildingError(
+          field,
+          `must be a path on the content server such as "/es/news/", not ${JSON.stringify(address)}`,
+        );
+      }
+      own[page as ContentPage] = address;
+    }
+    result[tag] = own;
+  }
+  return result;
+}
+
+/** A list of BCP 47 tags, each once; `["en"]` where the description names none. */
+function languages(value: unknown): string[] {
+  if (value === undefined) return ['en'];
+  if (!Array.isArray(value) || value.length === 0) {
+    throw new BuildingError(
+      'languages',
+      'must be a list of language tags such as ["en", "es"], the building\'s own first',
+    );
+  }
+  const tags: string[] = [];
+  value.forEach((given: unknown, index) => {
+    const tag = canonicalTag(given);
+    if (tag === null)
+      throw new BuildingError(
+        `languages[${index}]`,
+        `must be a language tag such as "es", not ${JSON.stringify(given)}`,
+      );
+    if (tags.includes(tag)) throw new BuildingError(`languages[${index}]`, `names "${tag}" a second time`);
+    tags.push(tag);
+  });
+  return tags;
 }
 
 /** The name without a leading "The", as a sign or a popup title reads it: "The Linden" gives "Linden". */
@@ -185,14 +269,4 @@ function degrees(record: Record<string, unknown>, field: string, limit: number):
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The Walk button's words on the launcher. */
-export function walkLabel(building: Pick<Building, 'neighbourhood'>): string {
-  return `Walk ${building.neighbourhood}`;
-}
-
-/** The heading over the Walk screen's categories. */
-export function exploreHeading(building: Pick<Building, 'neighbourhood'>): string {
-  return `Explore ${building.neighbourhood}`;
 }

@@ -14,7 +14,7 @@ import type { AppContext } from './app/context';
 export function startApp(container: HTMLElement): void {
   const hydrate = container.hasAttribute(PREDRAWN_ATTRIBUTE) && LAUNCHER_ADDRESS.test(window.location.hash);
   const history = drawnFirstHistory(createWebHashHistory());
-  const { app, context } = createStarter({
+  const { app, context, wordsShown } = createStarter({
     bridge: startBridge(),
     config,
     history,
@@ -30,9 +30,10 @@ export function startApp(container: HTMLElement): void {
     container.removeAttribute(PREDRAWN_ATTRIBUTE);
     followBackAfterStart(context, history);
   };
-  // The first render must be the launcher's, as drawn: the router has to be on it first.
-  if (hydrate) void context.router.isReady().then(mount, mount);
-  else mount();
+  // The first render must be the launcher's, as drawn: the router has to be on it first. A language
+  // other than English is drawn once its words are there (the launcher drawn in English shows meanwhile).
+  const ready = Promise.all([hydrate ? context.router.isReady() : undefined, wordsShown]);
+  void ready.then(mount, mount);
 }
 
 /**

@@ -39,6 +39,8 @@
     const query = new URLSearchParams({ platform, textSize: textSize.value });
     const notifications = new URLSearchParams(window.location.search).get('notifications');
     if (notifications) query.set('notifications', notifications);
+    const lang = new URLSearchParams(window.location.search).get('lang');
+    if (lang !== null) query.set('lang', lang);
     frame.src = `/?${query}#/home`;
     resetLists();
   }
@@ -97,6 +99,28 @@
     window.history.replaceState(null, '', address);
     act(`The phone's text size is ${textSize.value} %.`, (phone) => {
       phone.textSize = Number(textSize.value);
+    });
+  });
+
+  // ------------------------------------------------------------ languages
+
+  const tagsIn = (text) =>
+    text
+      .split(',')
+      .map((tag) => tag.trim())
+      .filter(Boolean);
+  $('phone-languages').value = new URLSearchParams(window.location.search).get('lang') ?? 'en';
+  $('languages-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const languages = tagsIn($('phone-languages').value);
+    const lacks = tagsIn($('speech-lacks').value);
+    // The app page's address keeps the phone's languages for its next load.
+    const address = new URL(window.location.href);
+    address.searchParams.set('lang', languages.join(','));
+    window.history.replaceState(null, '', address);
+    act(`The phone's languages are ${languages.join(', ') || 'none'}.`, (phone) => {
+      phone.speech.lacks = lacks;
+      phone.languages = languages;
     });
   });
 
@@ -389,6 +413,13 @@
     // An app built before the text size has no record of it.
     setText('state-text-size', typeof phone.textSize === 'number' ? `${phone.textSize} %` : null);
     followPhone(phone);
+    if (Array.isArray(phone.languages)) {
+      setText(
+        'state-languages',
+        `phone ${phone.languages.join(', ') || 'none'}; recogniser lacks ${phone.speech.lacks.join(', ') || 'none'}, ` +
+          `last asked to listen in ${phone.speech.language ?? 'nothing yet'}`,
+      );
+    }
     speechInstalled.checked = Boolean(phone.speech.installed);
     // Not while the user is choosing: the choice would jump back under the pointer.
     if (document.activeElement !== speechPermission) speechPermission.value = phone.speech.permission;

@@ -1,7 +1,5 @@
 import { ref } from 'vue';
 
-export const OFFLINE_TEXT = 'You are offline. The app will pick up when your phone is connected again.';
-
 /**
  * False until the app's first screen is on the page. That screen may be the launcher the build drew
  * (online, without a banner), which must be taken over as drawn: its banner shows once it has been,

@@ -77,5 +77,12 @@ export const CACHED_SCREENS = routes
 
 export function createAppRouter(history: RouterHistory) {
   // Route addresses are exact texts: case and a trailing slash count.
-  return createRouter({ history, routes, sensitive: true, strict: true });
+  const router = createRouter({ history, routes, sensitive: true, strict: true });
+  // The launcher draws with the first screen's English words; every other screen has the whole table.
+  router.beforeEach((to) =>
+    to.name === FALLBACK_ROUTE.slice(1)
+      ? true
+      : import('../services/languages').then(({ wholeEnglish }) => wholeEnglish()).then(() => true),
+  );
+  return router;
 }

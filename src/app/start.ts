@@ -11,6 +11,8 @@ import { createNavigationActions } from './navigation';
 import { createPopups } from './popups';
 import { createAppRouter } from './routes';
 import { createServices } from './services';
+import { building } from '../config';
+import { followLanguage, speaksEnglishTable } from './follow-language';
 import { followTextSize } from './text-size';
 
 export interface StartOptions {
@@ -23,9 +25,13 @@ export interface StartOptions {
   hydrate?: boolean;
 }
 
-/** Creates the app `starter` with its router and services, and the platform-ready steps (the push client among them). */
-export function createStarter(options: StartOptions): { app: App; context: AppContext } {
+/**
+ * Creates the app `starter` with its router and services, and the platform-ready steps (the push client
+ * among them). `wordsShown` is fulfilled once the app's language's words are there to draw.
+ */
+export function createStarter(options: StartOptions): { app: App; context: AppContext; wordsShown: Promise<void> } {
   const { bridge, config } = options;
+  const language = followLanguage(bridge, building.languages);
   const router = createAppRouter(options.history);
   const popups = createPopups();
   const settingsStore = createSettingsStore(options.storage, bridge.log);
@@ -59,8 +65,10 @@ export function createStarter(options: StartOptions): { app: App; context: AppCo
     reloadPage: options.reloadPage,
   };
 
-  const app = options.hydrate ? createSSRApp(AppRoot) : createApp(AppRoot);
+  // The build drew the launcher in English: in another language the app draws it anew.
+  const hydrate = options.hydrate && speaksEnglishTable(language.tag);
+  const app = hydrate ? createSSRApp(AppRoot) : createApp(AppRoot);
   app.provide(APP_CONTEXT, context);
   app.use(router);
-  return { app, context };
+  return { app, context, wordsShown: language.ready };
 }

@@ -8,10 +8,11 @@ import { sortFaqLinks, speechResult, type FaqLink, type VoiceSearchResult } from
 import { recognitionServiceBusy } from '../services/recognition-state';
 import { ASK_SEARCH_RESULT_KEY } from '../services/settings-store';
 import { normaliseQuestion } from '../services/typed-question';
+import { tCount } from '../services/formats';
+import { shownLanguage, t } from '../services/words';
 
 const LOG_NAME = 'com.tarnwick.ask.ctrl';
 export const FAQS_ROUTE = '/tab/faqs';
-export const SOMETHING_WENT_WRONG = 'Something went wrong!';
 
 /** The sound cues, in the order they are preloaded. */
 export const ASK_SOUNDS = {
@@ -36,14 +37,16 @@ export const RESTART_DELAY = 10;
 /** Milliseconds a question waits for the user's answer on the microphone permission. */
 export const PERMISSION_WAIT = 10_000;
 
+/** Whether a question can be spoken, in the app's language: 'no-language' where the recogniser lacks it. */
+type QuestionAccess = SpeechAccess | 'no-language';
+
 /** Why a question cannot be spoken, and what to do instead. */
-export const SPEECH_NOTICES: Record<Exclude<SpeechAccess, 'granted'>, string> = {
-  unavailable: 'Speech is not available here. Type your question instead.',
-  refused: 'Microphone access was refused. Allow it in Settings to ask by voice, or type your question.',
-};
-/** A recogniser that fails while the phone is offline: most listen through a server. */
-export const SPEECH_OFFLINE_NOTICE = 'Speech needs a connection. Type your question instead.';
-export const LISTENING_ANNOUNCEMENT = 'Listening';
+const SPEECH_NOTICES = {
+  unavailable: 'ask.speechUnavailable',
+  refused: 'ask.speechRefused',
+  'no-language': 'ask.speechNoLanguage',
+} as const;
+export const speechNotice = (access: Exclude<QuestionAccess, 'granted'>) => t(SPEECH_NOTICES[access]);
 
 /**
  * What a recogniser's failure says about speech on this phone, or null for a failure of one question.
@@ -68,13 +71,11 @@ function failureText(error: unknown): string {
   return '';
 }
 
-const answers = (count: number) => (count === 1 ? '1 answer' : `${count} answers`);
-
 /** What a screen reader hears when a question's list is shown. */
 export function resultAnnouncement(matched: boolean, count: number): string {
-  if (matched) return `${answers(count)} found`;
-  if (count === 0) return 'Nothing matched, and there are no answers to show.';
-  return `Nothing matched. Showing the whole list: ${answers(count)}.`;
+  if (matched) return t('ask.found', { answers: tCount('ask.answers', count) });
+  if (count === 0) return t('ask.nothingAtAll');
+  return t('ask.nothingMatched', { answers: tCount('ask.answers', count) });
 }
 
 /** The element the screen asks its template to focus; a new object for each request. */
@@ -93,6 +94,16 @@ export function askCtrl(deps: AskCtrlDeps) {
   const log = bridge.log;
 
   let disposed = false;
+  /** A recogniser that cannot tell its languages is tried; one that fails to tell is too. */
+  const inAppLanguage = async (): Promise<QuestionAccess> => {
+    try {
+      const speaks = await bridge.speech?.speaks?.(shownLanguage());
+      return speaks === false ? 'no-language' : 'granted';
+    } catch (error) {
+      log.info(LOG_NAME, 'recogniser languages', error);
+      return 'granted';
+    }
+  };
   let callOffPreparing = () => {};
   // Timers that start something: they end with the screen, so nothing starts on a screen that is gone.
   const startTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -188,17 +199,20 @@ export function askCtrl(deps: AskCtrlDeps) {
       const waiting = later(() => {
         if (own === question) offerTyping(null);
       }, PERMISSION_WAIT);
-      void voiceSearchService.speechAccess().then((access) => {
-        if (disposed || own !== question) return;
-        cancel(waiting);
-        if (access === 'granted') beginListening();
-        else offerTyping(SPEECH_NOTICES[access]);
-      });
+      void voiceSearchService
+        .speechAccess()
+        .then((access) => (access === 'granted' ? inAppLanguage() : access))
+        .then((access) => {
+          if (disposed || own !== question) return;
+          cancel(waiting);
+          if (access === 'granted') beginListening();
+          else offerTyping(speechNotice(access));
+        });
     },
 
     voiceSearch() {
       ctrl.tapToStart = false;
-      ctrl.announcement = LISTENING_ANNOUNCEMENT;
+      ctrl.announcement = t('ask.listening');
       const own = question;
       withCatalogue(own, () => ctrl.callVoiceSearch());
     },
@@ -222,7 +236,7 @@ export function askCtrl(deps: AskCtrlDeps) {
         }
         // The browser asks for the microphone only once listening starts: a refusal shows up here.
         endIosStop(own);
-        if (own === question) offerTyping(access === null ? SPEECH_OFFLINE_NOTICE : SPEECH_NOTICES[access]);
+        if (own === question) offerTyping(access === null ? t('ask.speechOffline') : speechNotice(access));
       });
     },
 
@@ -374,7 +388,7 @@ export function askCtrl(deps: AskCtrlDeps) {
         if (requests.signal.aborted) return;
         log.info(LOG_NAME, error);
         if (own !== question) return;
-        bridge.webAlert(SOMETHING_WENT_WRONG);
+        bridge.webAlert(t('ask.somethingWentWrong'));
         // Nothing listens: back to Ready, where "Click here" starts another question.
         ctrl.tapToStart = true;
         ctrl.hasServerResponse = false;

@@ -11,5 +11,11 @@ export function homeCtrl(context: Pick<AppContext, 'bridge'>) {
     lockPortrait(bridge);
     bridge.log.info('::222::');
   });
-  return { background: HOME_BACKGROUND, buttons: homeButtons(building) };
+  return {
+    background: HOME_BACKGROUND,
+    // Read as the screen draws, so that a change of language redraws the labels.
+    get buttons() {
+      return homeButtons(building);
+    },
+  };
 }

@@ -2,7 +2,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { lockPortrait } from '../app/device-steps';
 import { installFrameLoadingDone, releaseFrameLoadingDone } from '../services/frame-loading';
-import { faqAddress, newsAddress, portalAddress } from '../services/page-addresses';
+import { building } from '../config';
+import { contentPath, faqAddress, newsAddress, portalAddress } from '../services/page-addresses';
+import { shownLanguage } from '../services/words';
 import { ASK_SEARCH_RESULT_KEY } from '../services/settings-store';
 import { openExternalPage } from './lease-ctrl';
 
@@ -34,7 +36,8 @@ export function iframeCtrl(deps: IframeCtrlDeps, page: EmbeddedPageName) {
 
   // Every screen of this controller takes the Ask answer and clears it, whichever page it embeds.
   const stored = settingsStore.get(ASK_SEARCH_RESULT_KEY, null);
-  const faqsProjectUrl = faqAddress(stored, config);
+  const language = shownLanguage();
+  const faqsProjectUrl = faqAddress(stored, config, contentPath('faqs', building, language));
   if (stored !== null && stored !== 'null') {
     settingsStore.set(ASK_SEARCH_RESULT_KEY, null);
     if (faqsProjectUrl !== stored) {
@@ -43,7 +46,11 @@ export function iframeCtrl(deps: IframeCtrlDeps, page: EmbeddedPageName) {
   }
   log.info('faqsProjectUrl', faqsProjectUrl);
 
-  const pageUrl = { news: newsAddress(config), faqs: faqsProjectUrl, requests: portalAddress(config) }[page];
+  const pageUrl = {
+    news: newsAddress(config, contentPath('news', building, language)),
+    faqs: faqsProjectUrl,
+    requests: portalAddress(config),
+  }[page];
   if (page === 'faqs') postedMessages.trustFaqAddress(faqsProjectUrl);
   // The portal's sign-in cookie does not last in a frame on iPhone; the browser view keeps its own.
   const view: PageView = page === 'requests' && config.portalView === 'browser' ? 'browser' : 'frame';

@@ -1,10 +1,8 @@
 import { effectScope, reactive, watch } from 'vue';
 import type { AppContext } from '../app/context';
-import { DELETE_CONFIRMATION } from './messages-ctrl';
-import { COULD_NOT_READ, INBOX_ROUTE, noticeId, noticeTime } from './notice-display';
-
-export const DELETE_ONE_QUESTION = 'Delete this notice?';
-export const NO_LONGER_HERE = 'This notice is no longer on this phone.';
+import { t } from '../services/words';
+import { deleteConfirmation } from './messages-ctrl';
+import { INBOX_ROUTE, noticeId, noticeTime } from './notice-display';
 
 export type MessagedetailCtrlDeps = Pick<AppContext, 'noticeInbox' | 'popups' | 'bridge' | 'router'>;
 
@@ -22,8 +20,12 @@ export function messagedetailCtrl(deps: MessagedetailCtrlDeps, msgid: () => unkn
     title: '',
     message: '',
     time: '',
-    missing: NO_LONGER_HERE,
-    failure: COULD_NOT_READ,
+    get missing() {
+      return t('inbox.noLongerHere');
+    },
+    get failure() {
+      return t('inbox.couldNotRead');
+    },
     inboxHref: `#${INBOX_ROUTE}`,
     deleteNotice,
     dispose: () => scope.stop(),
@@ -47,7 +49,7 @@ export function messagedetailCtrl(deps: MessagedetailCtrlDeps, msgid: () => unkn
           state.status = 'missing';
           return;
         }
-        state.title = notice.title?.trim() ? notice.title : 'Notice';
+        state.title = notice.title?.trim() ? notice.title : t('inbox.notice');
         state.message = notice.message;
         state.time = noticeTime(notice.receivedAt);
         state.status = 'shown';
@@ -66,7 +68,7 @@ export function messagedetailCtrl(deps: MessagedetailCtrlDeps, msgid: () => unkn
   async function deleteNotice() {
     const id = state.id;
     if (id === null || state.status !== 'shown') return;
-    const sure = await popups.confirm({ title: DELETE_ONE_QUESTION, ...DELETE_CONFIRMATION });
+    const sure = await popups.confirm({ title: t('inbox.deleteOneQuestion'), ...deleteConfirmation() });
     if (!sure) return;
     try {
       await noticeInbox.remove(id);

@@ -1,11 +1,15 @@
 import { effectScope, reactive, watch } from 'vue';
 import type { AppContext } from '../app/context';
-import { COULD_NOT_READ, noticeLabel, noticeTime } from './notice-display';
+import { t } from '../services/words';
+import { noticeLabel, noticeTime } from './notice-display';
 
-export const DELETE_ALL_QUESTION = 'Delete all notices?';
-const CONFIRM_LABELS = { positive: 'Yes', negative: 'No' } as const;
 /** A deletion cannot be undone: its popup opens with the focus on "No". */
-export const DELETE_CONFIRMATION = { body: '', labels: CONFIRM_LABELS, defaultButton: 'negative' } as const;
+export const deleteConfirmation = () =>
+  ({
+    body: '',
+    labels: { positive: t('inbox.yes'), negative: t('inbox.no') },
+    defaultButton: 'negative',
+  }) as const;
 
 export interface NoticeRow {
   id: number;
@@ -29,7 +33,9 @@ export function messagesCtrl(deps: MessagesCtrlDeps) {
   const state = reactive({
     status: 'loading' as 'loading' | 'ready' | 'failed',
     rows: [] as NoticeRow[],
-    failure: COULD_NOT_READ,
+    get failure() {
+      return t('inbox.couldNotRead');
+    },
     deleteAll,
     /** The screen is shown again: a list that could not be read is read anew. */
     shownAgain() {
@@ -75,7 +81,7 @@ export function messagesCtrl(deps: MessagesCtrlDeps) {
   }
 
   async function deleteAll() {
-    const answer = popups.confirm({ title: DELETE_ALL_QUESTION, ...DELETE_CONFIRMATION });
+    const answer = popups.confirm({ title: t('inbox.deleteAllQuestion'), ...deleteConfirmation() });
     // What Yes deletes is what is listed when it is tapped: the rows follow what arrives while the
     // question is open, and no longer once it has closed, however late its answer comes through.
     const question = popups.open.at(-1);

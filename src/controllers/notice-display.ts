@@ -1,7 +1,8 @@
 import type { StoredNotice } from '../platform/bridge';
+import { formatMoment } from '../services/formats';
+import { t } from '../services/words';
 
 export const INBOX_ROUTE = '/tab/messages';
-export const COULD_NOT_READ = 'Could not read the notices on this phone.';
 
 /** How much of a message a list row shows where the notice has no title. */
 const LABEL_LENGTH = 120;
@@ -11,15 +12,13 @@ export function noticeLabel(notice: Pick<StoredNotice, 'title' | 'message'>): st
   const title = notice.title?.trim();
   if (title) return title;
   const message = notice.message.replace(/\s+/g, ' ').trim();
-  if (!message) return '(no text)';
+  if (!message) return t('inbox.noText');
   return message.length > LABEL_LENGTH ? `${message.slice(0, LABEL_LENGTH)}…` : message;
 }
 
-/** The time a notice arrived, in the phone's locale; empty where the time is not a time. */
+/** The time a notice arrived, in the app's language; empty where the time is not a time. */
 export function noticeTime(receivedAt: number, locale?: string): string {
-  const date = new Date(receivedAt);
-  if (!Number.isFinite(date.getTime())) return '';
-  return date.toLocaleString(locale, { dateStyle: 'medium', timeStyle: 'short' });
+  return formatMoment(receivedAt, locale);
 }
 
 /** The store's id for a route's `msgid`, or null where it cannot be one. */

@@ -4,9 +4,6 @@ import { lockPortrait } from '../app/device-steps';
 import { socialAddress } from '../services/page-addresses';
 import { openExternalPage, type ExternalPageDeps } from './lease-ctrl';
 
-/** What the social-page screen says while its page waits for the connection. */
-export const SOCIAL_PAGE_WAITING = 'The social page opens once your phone is connected again.';
-
 /** The social-page screen: the building's social page in a browser. It listens to no pushed notices. */
 export function requestCtrl(deps: ExternalPageDeps & Pick<AppContext, 'config'>) {
   const { bridge, postedMessages } = deps;

@@ -8,6 +8,7 @@ import { NearbySearchUnanswered, type PlaceDetails } from '../services/google-ma
 import type { NearbyPlace } from '../services/nearby-place';
 import { logSummary } from '../services/log-summary';
 import { httpAddress, phoneHref } from '../services/place-text';
+import { t, type WordKey } from '../services/words';
 import { types, type WalkCategory } from './walk-types';
 
 const LOG_NAME = 'com.tarnwick.walk.ctrl';
@@ -15,12 +16,6 @@ export const MAP_AREA_ID = 'map-sectoin';
 export const LOADING_PICTURE = 'img/loader/walk.gif';
 /** Milliseconds from the map being ready to its showing. */
 export const MAP_REVEAL_DELAY = 3000;
-/** Said in the category bar for a category tapped while the phone is offline. */
-export const PLACES_OFFLINE_NOTICE = 'Nearby places need a connection.';
-/** Said for a search the places service refused or did not answer while the phone is connected. */
-export const PLACES_UNANSWERED_NOTICE = 'Nearby places could not be searched just now.';
-/** Said in a place's row when its details could not be read. */
-export const DETAILS_UNREAD_NOTE = 'Its details could not be read.';
 
 /**
  * A place may have hundreds of reviews: the panel shows with the first few, and the rest follow a few at
@@ -49,7 +44,8 @@ export const PANEL_LAYOUTS: Record<PanelLayoutName, PanelLayout> = {
 };
 
 export interface CategoryButton {
-  label: string;
+  /** Its name in the app's table of words. */
+  label: WordKey;
   /** An @mdi/js symbol, drawn white on the colour. */
   icon: string;
   colour: string;
@@ -58,17 +54,17 @@ export interface CategoryButton {
 
 /** Shown after More, above the lower row. */
 export const UPPER_ROW: readonly CategoryButton[] = [
-  { label: 'Leisure', icon: mdiBathtub, colour: '#95298a', category: 'entertainment' },
-  { label: 'Hotels', icon: mdiBed, colour: '#6144f6', category: 'hotels' },
-  { label: 'Retail', icon: mdiCart, colour: '#88a52e', category: 'retail' },
+  { label: 'walk.leisure', icon: mdiBathtub, colour: '#95298a', category: 'entertainment' },
+  { label: 'walk.hotels', icon: mdiBed, colour: '#6144f6', category: 'hotels' },
+  { label: 'walk.retail', icon: mdiCart, colour: '#88a52e', category: 'retail' },
 ];
 
 /** Always shown; its last button is More (category null), shown until it is used. */
 export const LOWER_ROW: readonly CategoryButton[] = [
-  { label: 'Dining', icon: mdiSilverwareForkKnife, colour: '#4285f4', category: 'restaurant' },
-  { label: 'Coffee', icon: mdiCoffee, colour: '#ea4335', category: 'coffee' },
-  { label: 'Transportation', icon: mdiBus, colour: '#fbbc03', category: 'transportation' },
-  { label: 'More', icon: mdiDotsHorizontal, colour: '#34a853', category: null },
+  { label: 'walk.dining', icon: mdiSilverwareForkKnife, colour: '#4285f4', category: 'restaurant' },
+  { label: 'walk.coffee', icon: mdiCoffee, colour: '#ea4335', category: 'coffee' },
+  { label: 'walk.transportation', icon: mdiBus, colour: '#fbbc03', category: 'transportation' },
+  { label: 'walk.more', icon: mdiDotsHorizontal, colour: '#34a853', category: null },
 ];
 
 /** The details panel as it is shown: each row's text, or null where the row reads "N/A". */
@@ -211,7 +207,7 @@ export function walkCtrl(deps: WalkCtrlDeps) {
 
     loadCategory(category: WalkCategory) {
       if (!connection.state.online) {
-        state.placesNotice = PLACES_OFFLINE_NOTICE;
+        state.placesNotice = t('walk.offline');
         return;
       }
       state.placesNotice = null;
@@ -235,7 +231,7 @@ export function walkCtrl(deps: WalkCtrlDeps) {
         (error: unknown) => {
           // The bar or the list shown stays as it was; only the reason is added.
           const offline = !connection.state.online || (error instanceof NearbySearchUnanswered && error.offline);
-          state.placesNotice = offline ? PLACES_OFFLINE_NOTICE : PLACES_UNANSWERED_NOTICE;
+          state.placesNotice = offline ? t('walk.offline') : t('walk.unanswered');
         },
       );
     },
@@ -248,7 +244,7 @@ export function walkCtrl(deps: WalkCtrlDeps) {
     getPlaceDetails(placeid: string) {
       log.info(placeid);
       if (!connection.state.online) {
-        state.placesNotice = PLACES_OFFLINE_NOTICE;
+        state.placesNotice = t('walk.offline');
         return;
       }
       void googleMap.getPlaceDetails(placeid).then((details) => {
@@ -257,7 +253,7 @@ export function walkCtrl(deps: WalkCtrlDeps) {
         // A failed request leaves what is shown as it was, and says why.
         if (details === null) {
           if (!connection.state.online) {
-            state.placesNotice = PLACES_OFFLINE_NOTICE;
+            state.placesNotice = t('walk.offline');
             return;
           }
           log.info(LOG_NAME, `the details of ${placeid} could not be read`);

@@ -106,10 +106,15 @@ export interface SpeechRecognizer {
    */
   access?(): Promise<SpeechAccess>;
   /**
-   * Listens once, without a prompt or a popup of its own. Fulfilled with the candidate
+   * Listens once in the language, without a prompt or a popup of its own. Fulfilled with the candidate
    * phrases as the recogniser gave them (not checked here), failed with its error value.
    */
-  listen(): Promise<unknown>;
+  listen(language: string): Promise<unknown>;
+  /**
+   * Whether the recogniser can listen in the language (a BCP 47 tag); absent where the phone cannot
+   * tell, and then it is tried.
+   */
+  speaks?(language: string): Promise<boolean>;
   /** Asks the recogniser to stop; fails when it refuses. */
   stop(): Promise<void>;
 }
@@ -158,6 +163,17 @@ export interface BackButton {
   takeBack(taking: boolean): void;
 }
 
+/** The phone's preferred languages, as its settings list them. */
+export interface PhoneLanguages {
+  /** BCP 47 tags, the most preferred first; empty where the phone names none. */
+  preferred(): readonly string[];
+  /**
+   * Calls `handler` whenever the list may have changed (the user changes it in the phone's settings
+   * and comes back to the app); returns what ends that.
+   */
+  onChange(handler: () => void): () => void;
+}
+
 export interface Bridge {
   readonly device: Device;
   readonly log: DebugLog;
@@ -174,6 +190,8 @@ export interface Bridge {
   readonly sound?: SoundPlayer;
   /** Absent where the phone has no text size setting of its own (a desktop browser has its own). */
   readonly textSize?: TextSize;
+  /** The phone's languages; absent where it names none, and then the app speaks the building's first. */
+  readonly languages?: PhoneLanguages;
   /** The phone's connection; absent where it cannot tell, and then it counts as connected. */
   readonly network?: NetworkStatus;
   /** Absent where the phone has no back button (iOS, a desktop browser). */

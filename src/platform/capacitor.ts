@@ -27,6 +27,8 @@ import {
 import { capacitorBrowserView } from './capacitor-browser-view';
 import { createPushClient, findPushPlugin, type NotificationPermissionPlugin } from './capacitor-push';
 import { capacitorTextSize } from './capacitor-text-size';
+import { languageOf } from '../services/language-tag';
+import { webLanguages } from './web-languages';
 import { writingInBatches } from './notice-batches';
 import { storeLoadedOnUse } from './notice-store';
 import { webNetwork, webOrientation, webSound, webSpeech } from './web-fallbacks';
@@ -98,10 +100,19 @@ const nativeSpeech: SpeechRecognizer = {
     const asked = await SpeechRecognition.requestPermissions();
     return asked.speechRecognition === 'granted' ? 'granted' : 'refused';
   },
-  async listen() {
-    // No language, number of phrases or partial results: the recogniser's defaults apply.
-    const { matches } = await SpeechRecognition.start({ popup: false });
+  async listen(language) {
+    // No number of phrases or partial results: the recogniser's defaults apply.
+    const { matches } = await SpeechRecognition.start({ language, popup: false });
     return matches;
+  },
+  async speaks(language) {
+    // Android 13 and later no longer list their languages: an empty list cannot tell.
+    const { languages } = await SpeechRecognition.getSupportedLanguages();
+    const wanted = languageOf(language);
+    return (
+      languages.length === 0 ||
+      languages.some((offered) => languageOf(offered.replace('_', '-').toLowerCase()) === wanted)
+    );
   },
   stop: () => SpeechRecognition.stop(),
 };
@@ -233,6 +244,7 @@ export function createCapacitorBridge(win: Window = window): Bridge {
     textSize: native ? capacitorTextSize(platform, win.document) : undefined,
     network: native ? nativeNetwork(log) : webNetwork(win),
     back: native && platform === 'android' ? nativeBack(log) : undefined,
+    languages: webLanguages(win),
     pushClient() {
       if (!native || !readiness.done) return undefined;
       const plugin = findPushPlugin(win);

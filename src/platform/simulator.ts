@@ -24,6 +24,7 @@ import type { NoticeDatabase } from './notice-store';
 import { createIdbNoticeStore, NOTICE_DB_NAME } from './notice-store-idb';
 import { KEPT_PHONE_KEY, keepPhone, keptPhone, restorePhone } from './simulator-kept-state';
 import { registerAfterAsking, type NotificationAccess } from './notification-permission';
+import { languagesFromAddress, recogniserSpeaks, simulatedLanguages } from './simulator-languages';
 
 export type SimulatedPlatform = 'ios' | 'android' | 'web';
 
@@ -75,6 +76,10 @@ export interface Simulator {
     permission: SimulatedSpeechPermission;
     /** Permission requests the app made (each asks the user while `permission` is 'prompt'). */
     permissionRequests: number;
+    /** The language the app last asked the recogniser to listen in; null before it asks. */
+    language: string | null;
+    /** The languages the phone's recogniser lacks (BCP 47 tags, any region of each). */
+    lacks: string[];
   };
   hear(phrases: string[] | null): void;
   hearError(value: unknown): void;
@@ -110,6 +115,11 @@ export interface Simulator {
   back(): void;
   /** How many times the app has left to the phone's home screen through back. */
   exits: number;
+  /**
+   * The phone's preferred languages, the first most preferred (from ?lang=, English by default);
+   * setting it is the user changing them in the phone's settings and coming back to the app.
+   */
+  languages: string[];
 }
 
 export interface SimulatorOptions {
@@ -124,6 +134,8 @@ export interface SimulatorOptions {
   noticeDb?: string;
   /** The phone's text size setting in percent, 100 by default. */
   textSize?: number;
+  /** The phone's preferred languages, English by default. */
+  languages?: readonly string[];
   /** The user's answer on showing notifications so far, 'granted' by default. */
   notificationPermission?: SimulatedNotificationPermission;
   /** Shows the page the insets set (the demo sets the page's safe-area variables). */
@@ -181,6 +193,7 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
   let textSizePercent = options.textSize ?? 100;
   const textSizeHandlers = new Set<() => void>();
   let connectedSwitch = true;
+  const phoneLanguages = simulatedLanguages(options.languages ?? ['en']);
   const networkHandlers = new Set<(connected: boolean) => void>();
   const hasBack = platform === 'android';
   const backButton = createSimulatedBack({
@@ -217,7 +230,16 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
       Object.assign(simulator.insets, insets);
       options.onInsets?.(simulator.insets);
     },
-    speech: { listening: false, starts: 0, stops: 0, installed: true, permission: 'granted', permissionRequests: 0 },
+    speech: {
+      listening: false,
+      starts: 0,
+      stops: 0,
+      installed: true,
+      permission: 'granted',
+      permissionRequests: 0,
+      language: null,
+      lacks: [],
+    },
     hear(phrases) {
       endListening('hear').resolve(phrases);
     },
@@ -239,6 +261,12 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
       listener({ event: 'closed' });
     },
     notices: { stored: 0, committed: 0 },
+    get languages() {
+      return phoneLanguages.get();
+    },
+    set languages(tags) {
+      phoneLanguages.set(tags);
+    },
     get textSize() {
       return textSizePercent;
     },
@@ -339,9 +367,12 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
       if (permission !== 'prompt') return Promise.resolve(speechAccessOf(permission));
       return new Promise((resolve) => permissionAsks.push(resolve));
     },
-    listen() {
-      // As a phone does: no listening without the user's permission.
+    speaks: (language) => Promise.resolve(recogniserSpeaks(simulator.speech.lacks, language)),
+    listen(language) {
+      simulator.speech.language = language;
+      // As a phone does: no listening without the user's permission, nor in a language it lacks.
       if (simulator.speech.permission !== 'granted') return Promise.reject('not-allowed');
+      if (!recogniserSpeaks(simulator.speech.lacks, language)) return Promise.reject('language-not-supported');
       if (listening) endListening('listen').reject('Speech recognition restarted');
       simulator.speech.starts += 1;
       simulator.speech.listening = true;
@@ -526,6 +557,7 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     textSize: onPhone ? textSize : undefined,
     network,
     back: hasBack ? backButton.button : undefined,
+    languages: phoneLanguages.bridge,
     pushClient: () => pushClient,
     notices,
   };
@@ -601,6 +633,7 @@ export function startSimulatedPhone(): Bridge {
   const { bridge, simulator } = createSimulatedPhone({
     platform: phone.platform,
     textSize: phone.textSize,
+    languages: languagesFromAddress(search),
     notificationPermission: phone.notificationPermission,
     console: true,
     audio: true,

@@ -9,6 +9,7 @@ interface BrowserRecognizer {
   onresult: ((event: SpeechRecognitionEvent) => void) | null;
   onerror: ((event: SpeechRecognitionErrorEvent) => void) | null;
   onend: (() => void) | null;
+  lang: string;
   start(): void;
   stop(): void;
 }
@@ -45,9 +46,10 @@ export function webSpeech(win: Window): SpeechRecognizer | undefined {
         return 'granted';
       }
     },
-    listen() {
+    listen(language) {
       return new Promise((resolve, reject) => {
         const recognizer = new Recognizer();
+        recognizer.lang = language;
         let answered = false;
         recognizer.onresult = (event) => {
           answered = true;

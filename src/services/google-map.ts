@@ -11,10 +11,9 @@ import { BUILDING_MARKER, MARKER_FOLDER } from './place-categories';
 import { legacyPlacesRoad } from './places-legacy';
 import { newPlacesRoad } from './places-new';
 import type { PlaceDetails, PlacesRoad, PlacesSource } from './places-source';
+import { t } from './words';
 
 export type { PlaceDetails } from './places-source';
-
-export const MAPS_MISSING_TEXT = 'Maps API not registered. Please restart your application.';
 
 /** Where a map start goes when it is not told. */
 export const MAP_DEFAULTS = { mapID: 'map', lat: 21.423063, lng: 39.825951 } as const;
@@ -118,7 +117,9 @@ export function createGoogleMap(deps: {
       bridge.log.info(message);
       return;
     }
-    bridge.nativeAlert.alert(message, 'Warning', 'Ok').catch((error) => bridge.log.info('alert', error));
+    bridge.nativeAlert
+      .alert(message, t('walk.alertTitle'), t('walk.alertButton'))
+      .catch((error) => bridge.log.info('alert', error));
   }
 
   function picture(src: string): HTMLImageElement {
@@ -132,7 +133,7 @@ export function createGoogleMap(deps: {
   function loadInitializeMap(libraries: MapsLibraries | null, mapID?: string, lat?: number, lng?: number): boolean {
     const maps = usable(libraries);
     if (!maps || !libraries) {
-      warn(MAPS_MISSING_TEXT);
+      warn(t('walk.mapsMissing'));
       bridge.log.info('The Google Maps API is required: the map was not made');
       return false;
     }
@@ -258,7 +259,7 @@ export function createGoogleMap(deps: {
         };
         const nothing = () => {
           clearMarkers();
-          warn(`There is nothing in ${(allTypes[0] ?? '').replace('_', ' ')} category.`);
+          warn(t('walk.nothingInCategory', { category: (allTypes[0] ?? '').replace('_', ' ') }));
           resolve([]);
         };
         try {

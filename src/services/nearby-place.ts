@@ -1,12 +1,12 @@
 import { _getDistance, positionFrom, sortByDistance } from './distance';
+import { formatMiles } from './formats';
+import { t } from './words';
 import { DEFAULT_ICON, getCategoriesNameIcons, type PlaceCategoryInfo } from './place-categories';
 import { placeAddress } from './place-text';
 
 /** What a place's info window shows: its three lines, or a plain text when the place has no types. */
 export type InfoWindowDescription =
   { lines: readonly [title: string, address: string, distance: string] } | { text: string };
-
-export const NO_DATA_TEXT = 'Data not available';
 
 /** One place found by a nearby search. */
 export interface NearbyPlace {
@@ -76,8 +76,8 @@ export function locationResultDatas(
       address,
       markerIcon: described ? markerIconFor(allTypes, types, info) : DEFAULT_ICON,
       infowindowDescription: described
-        ? { lines: [title, address, `Distance: ${distance} Miles`] }
-        : { text: NO_DATA_TEXT },
+        ? { lines: [title, address, t('walk.distance', { distance: formatMiles(distance) })] }
+        : { text: t('walk.noData') },
     };
   });
 }

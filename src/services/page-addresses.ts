@@ -1,16 +1,42 @@
+import type { Building, ContentPage } from '../building';
 import type { Settings } from '../settings';
+import { languageOf } from './language-tag';
 
 /** The building's pages, each built from the build settings. */
 
 export const NEWS_PATH = '/custom/mobile_app/menu/bulletins/';
 export const FAQ_PAGE_PATH = '/custom/mobile_app/menu/faqs/faqs.aspx';
+export const CATALOGUE_PATH = '/custom/mobile_app/menu/faqs/faqs.asmx/GetFaqsLinks';
+const FIRST_LANGUAGE_PATHS: Record<ContentPage, string> = {
+  news: NEWS_PATH,
+  faqs: FAQ_PAGE_PATH,
+  catalogue: CATALOGUE_PATH,
+};
 
-export function newsAddress(settings: Pick<Settings, 'contentServer'>): string {
-  return settings.contentServer + NEWS_PATH;
+/**
+ * The path of a content page in a language: the language's own, else its base language's, else the
+ * building's first language's (the content server's own paths, unless the description names others).
+ */
+export function contentPath(
+  page: ContentPage,
+  building: Pick<Building, 'languages' | 'content'>,
+  language: string,
+): string {
+  const { content, languages } = building;
+  return (
+    content[language]?.[page] ??
+    content[languageOf(language)]?.[page] ??
+    content[languages[0] ?? '']?.[page] ??
+    FIRST_LANGUAGE_PATHS[page]
+  );
 }
 
-export function defaultFaqAddress(settings: Pick<Settings, 'contentServer'>): string {
-  return settings.contentServer + FAQ_PAGE_PATH;
+export function newsAddress(settings: Pick<Settings, 'contentServer'>, path = NEWS_PATH): string {
+  return settings.contentServer + path;
+}
+
+export function defaultFaqAddress(settings: Pick<Settings, 'contentServer'>, path = FAQ_PAGE_PATH): string {
+  return settings.contentServer + path;
 }
 
 /** The vendor's login page of the resident portal, for the building's site number. */
@@ -62,6 +88,6 @@ export function catalogueAddress(url: unknown, settings: Pick<Settings, 'content
  * address, else the default FAQ page. Anything else (null, "null", a "javascript:" address) would
  * either show nothing or run inside the app.
  */
-export function faqAddress(stored: unknown, settings: Pick<Settings, 'contentServer'>): string {
-  return typeof stored === 'string' && isWebAddress(stored) ? stored : defaultFaqAddress(settings);
+export function faqAddress(stored: unknown, settings: Pick<Settings, 'contentServer'>, path = FAQ_PAGE_PATH): string {
+  return typeof stored === 'string' && isWebAddress(stored) ? stored : defaultFaqAddress(settings, path);
 }

@@ -1,11 +1,13 @@
 import type { Bridge, SpeechAccess } from '../platform/bridge';
+import { building } from '../config';
+import { contentPath } from './page-addresses';
+import { shownLanguage } from './words';
+
 import type { Settings } from '../settings';
 import type { Connection } from './connection';
 import { FAQ_CATALOGUE_KEY, type SettingsStore } from './settings-store';
 import { prepareMatching, speechResult, type FaqLink, type VoiceSearchResult } from './faq-matching';
 import { recognitionServiceBusy } from './recognition-state';
-
-export const CATALOGUE_PATH = '/custom/mobile_app/menu/faqs/faqs.asmx/GetFaqsLinks';
 
 /** The service behind the Ask screen: the catalogue, one spoken question at a time, the matching. */
 export interface VoiceSearchService {
@@ -109,22 +111,32 @@ function decodedBody(text: string): unknown {
 function keptCatalogue(store: SettingsStore | undefined, log: Pick<Bridge['log'], 'info'>) {
   // This page's last kept text: a catalogue like the one before is not written again.
   let lastKept: string | null = null;
+  let lastKey = '';
+  // The first language's catalogue is kept where it always was; another language's beside it.
+  const keyOf = () => {
+    const path = contentPath('catalogue', building, shownLanguage());
+    return path === contentPath('catalogue', building, building.languages[0] ?? 'en')
+      ? FAQ_CATALOGUE_KEY
+      : `${FAQ_CATALOGUE_KEY} ${path}`;
+  };
   return {
     write(d: string) {
-      if (!store || d === lastKept) return;
-      if (store.set(FAQ_CATALOGUE_KEY, d)) {
+      const key = keyOf();
+      if (!store || (d === lastKept && key === lastKey)) return;
+      lastKey = key;
+      if (store.set(key, d)) {
         lastKept = d;
         return;
       }
       // An older copy would be taken for the last one read: none is kept instead.
       log.info('the FAQ link catalogue could not be kept on the phone');
       lastKept = null;
-      store.set(FAQ_CATALOGUE_KEY, null);
+      store.set(key, null);
     },
     /** The kept catalogue, or null when none is kept or it cannot be read. */
     read(): CatalogueReply | null {
       // A storage that cannot be read answers as one that holds nothing (the store logs it).
-      const text = store?.get(FAQ_CATALOGUE_KEY, null) ?? null;
+      const text = store?.get(keyOf(), null) ?? null;
       if (text === null || text === 'null') return null;
       try {
         return catalogueFromText(text);
@@ -165,7 +177,7 @@ export function createVoiceSearchService(deps: VoiceSearchDeps): VoiceSearchServ
       let response: Response;
       let body: string;
       try {
-        response = await request(`${config.contentServer}${CATALOGUE_PATH}`, {
+        response = await request(`${config.contentServer}${contentPath('catalogue', building, shownLanguage())}`, {
           method: 'GET',
           headers: { 'Content-Type': 'application/json' },
           // Past the browser's cache: it would hold an identical request until the one before has its reply.
@@ -235,7 +247,7 @@ export function createVoiceSearchService(deps: VoiceSearchDeps): VoiceSearchServ
       }
       let listening: Promise<unknown>;
       try {
-        listening = speech.listen();
+        listening = speech.listen(shownLanguage());
       } catch (error) {
         listening = Promise.reject(error);
       }

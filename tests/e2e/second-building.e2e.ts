@@ -45,7 +45,7 @@ test('the built page and the simulator page name the building and hold none of t
   expect(html).toContain(`<title>${BUILDING.name}</title>`);
   expect(html).toContain('--building-bar:#2f4f3a');
   // The launcher drawn into the page at build time is the building's too.
-  expect(html).toContain('alt="Walk Senna Hill"');
+  expect(html).toContain('>Walk Senna Hill</span>');
   expect(html.replace(/<script[\s\S]*?<\/script>/g, '')).not.toMatch(OTHER_BUILDING);
 
   const simulator = await (await fetch(`${demo.origins.app}/simulator.html`)).text();

@@ -60,8 +60,9 @@ describe('start-up', () => {
       ['walk', '#/tab/walk'],
       ['lease', '#/tab/lease'],
     ]);
-    // Each picture's text is the words drawn on it.
-    expect(links.map((a) => a.querySelector('img')?.getAttribute('alt'))).toEqual([
+    // Each label is text over its picture, which itself says nothing to a screen reader.
+    expect(links.map((a) => a.querySelector('img')?.getAttribute('alt'))).toEqual(Array(7).fill(''));
+    expect(links.map((a) => a.textContent?.trim())).toEqual([
       'News',
       'FAQs',
       'Ask',

@@ -8,8 +8,6 @@ import {
   ASK_IMAGES,
   askCtrl,
   PERMISSION_WAIT,
-  SPEECH_NOTICES,
-  SPEECH_OFFLINE_NOTICE,
   speechFailureAccess,
   type AskCtrl,
   type AskCtrlDeps,
@@ -330,8 +328,8 @@ describe('offline', () => {
     await wait(20);
     expect([look(screen), screen.speechNotice, screen.announcement, screen.focusRequest]).toEqual([
       'Ready',
-      SPEECH_OFFLINE_NOTICE,
-      SPEECH_OFFLINE_NOTICE,
+      'Speech needs a connection. Type your question instead.',
+      'Speech needs a connection. Type your question instead.',
       { target: 'question' },
     ]);
     expect(cues()).toEqual(['play pressToAskMicrophoneSound']);
@@ -786,12 +784,17 @@ describe('a typed question', () => {
 describe('when speech is missing', () => {
   type Phone = ReturnType<typeof createSimulatedPhone>['simulator'];
   it.each<[string, Parameters<typeof setup>[0], (simulator: Phone) => void, string]>([
-    ['the phone has no recogniser', { bridge: { speech: undefined } }, () => {}, SPEECH_NOTICES.unavailable],
+    [
+      'the phone has no recogniser',
+      { bridge: { speech: undefined } },
+      () => {},
+      'Speech is not available here. Type your question instead.',
+    ],
     [
       'the user refused the microphone',
       {},
       (simulator) => (simulator.speech.permission = 'denied'),
-      SPEECH_NOTICES.refused,
+      'Microphone access was refused. Allow it in Settings to ask by voice, or type your question.',
     ],
   ])('%s: Ready with the field and the line, no cue, no listening', async (_case, options, play, notice) => {
     const app = await setup(options);
@@ -813,8 +816,8 @@ describe('when speech is missing', () => {
   });
 
   it.each<[string, string]>([
-    ['not-allowed', SPEECH_NOTICES.refused],
-    ['audio-capture', SPEECH_NOTICES.unavailable],
+    ['not-allowed', 'Microphone access was refused. Allow it in Settings to ask by voice, or type your question.'],
+    ['audio-capture', 'Speech is not available here. Type your question instead.'],
   ])(
     'the recogniser fails with "%s" once listening: Ready with the field and the line, no cue',
     async (code, notice) => {
@@ -1095,8 +1098,18 @@ describe('the screen', () => {
   });
 
   it.each<[string, Parameters<typeof setup>[0], 'granted' | 'denied', string]>([
-    ['no recogniser', { bridge: { speech: undefined } }, 'granted', SPEECH_NOTICES.unavailable],
-    ['a refused microphone', {}, 'denied', SPEECH_NOTICES.refused],
+    [
+      'no recogniser',
+      { bridge: { speech: undefined } },
+      'granted',
+      'Speech is not available here. Type your question instead.',
+    ],
+    [
+      'a refused microphone',
+      {},
+      'denied',
+      'Microphone access was refused. Allow it in Settings to ask by voice, or type your question.',
+    ],
   ])(
     'with %s: the line above the focused field, said once in the live region',
     async (_case, options, permission, notice) => {

@@ -2,18 +2,12 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  BuildingError,
-  exploreHeading,
-  NEUTRAL_COLOURS,
-  NEUTRAL_NEIGHBOURHOOD,
-  readBuilding,
-  walkLabel,
-} from '../../src/building';
+import { BuildingError, NEUTRAL_COLOURS, NEUTRAL_NEIGHBOURHOOD, readBuilding } from '../../src/building';
 import { BuildingFileError, buildingFileOf, DEMO_BUILDING_FILE, loadBuildingFile } from '../../scripts/building-file';
 import { colourProperties, pageOfBuilding } from '../../scripts/building-plugin';
 import { NATIVE_FILES, writeNativeIds } from '../../scripts/native-ids';
 import { wordmark } from '../../scripts/make-images';
+import { t } from '../../src/services/words';
 
 const AT = { lat: 45.5231, lng: -122.6765 };
 
@@ -76,6 +70,12 @@ describe('the building description', () => {
       },
       { shortName: 'HALVARD', neighbourhood: 'Senna Hill', appId: 'org.halvardcourt.residents', appName: 'Halvard' },
     ],
+    ['no languages, as English alone', { name: 'Elm', ...AT }, { languages: ['en'] }],
+    [
+      'languages in their canonical form',
+      { name: 'Elm', ...AT, languages: ['ES-mx', 'ar'] },
+      { languages: ['es-MX', 'ar'] },
+    ],
   ])('reads %s', (_, given, expected) => {
     expect(readBuilding(given)).toMatchObject(expected);
   });
@@ -104,6 +104,27 @@ describe('the building description', () => {
     ['a colour with script', { name: 'Elm', ...AT, colours: { screen: '#000;}body{x' } }, 'colours.screen'],
     ['a colour of five digits', { name: 'Elm', ...AT, colours: { ink: '#12345' } }, 'colours.ink'],
     ['a colour the app has no place for', { name: 'Elm', ...AT, colours: { sky: '#123456' } }, 'colours.sky'],
+    ['languages that are not a list', { name: 'Elm', ...AT, languages: 'es' }, 'languages'],
+    ['an empty list of languages', { name: 'Elm', ...AT, languages: [] }, 'languages'],
+    ['a malformed language tag', { name: 'Elm', ...AT, languages: ['en', 'e$'] }, 'languages[1]'],
+    ['a language that is not text', { name: 'Elm', ...AT, languages: [7] }, 'languages[0]'],
+    ['a language named twice', { name: 'Elm', ...AT, languages: ['es', 'ES'] }, 'languages[1]'],
+    ['content of a language not offered', { name: 'Elm', ...AT, content: { es: { news: '/es/' } } }, 'content.es'],
+    [
+      'content at another origin',
+      { name: 'Elm', ...AT, languages: ['en', 'es'], content: { es: { news: '//evil.example/' } } },
+      'content.es.news',
+    ],
+    [
+      'content with a scheme',
+      { name: 'Elm', ...AT, languages: ['en', 'es'], content: { es: { faqs: 'javascript:alert(1)' } } },
+      'content.es.faqs',
+    ],
+    [
+      'a content page the server has not',
+      { name: 'Elm', ...AT, languages: ['en', 'es'], content: { es: { portal: '/es/' } } },
+      'content.es.portal',
+    ],
     ['a field the description does not have', { name: 'Elm', ...AT, neighborhood: 'Senna Hill' }, 'neighborhood'],
   ])('refuses %s, naming the field', (_, given, field) => {
     let thrown: unknown;
@@ -124,8 +145,8 @@ describe('the texts taken from the description', () => {
     [{ name: 'Halvard Court' }, 'Walk the neighbourhood', 'Explore the neighbourhood', '', 'HALVARD COURT'],
   ])('%o', (given, walk, explore, article, word) => {
     const building = readBuilding({ ...AT, ...given });
-    expect(walkLabel(building)).toBe(walk);
-    expect(exploreHeading(building)).toBe(explore);
+    expect(t('launcher.walk', { neighbourhood: building.neighbourhood })).toBe(walk);
+    expect(t('walk.explore', { neighbourhood: building.neighbourhood })).toBe(explore);
     expect(wordmark(building)).toEqual({ article, word });
   });
 
@@ -145,6 +166,11 @@ describe('the description file', () => {
   it.each([
     ['not JSON', '{ "name": "Elm", ', /not JSON/],
     ['a bad field', '{ "name": "Elm", "lat": 0, "lng": 200 }', /"lng" must lie between -180 and 180/],
+    [
+      'a language the app has no table for',
+      '{ "name": "Elm", "lat": 0, "lng": 0, "languages": ["en", "tlh"] }',
+      /"languages\[1\]" is tlh, for which the app has no table of words/,
+    ],
   ])('stops at a description that is %s, naming the file', (_, text, message) => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'building-'));
     const file = path.join(dir, 'building.json');
@@ -181,6 +207,14 @@ describe('the description file', () => {
       },
       appId: 'com.tarnwick.quenbury',
       appName: 'Quenbury',
+      languages: ['en', 'es', 'ar'],
+      content: {
+        es: {
+          news: '/es/bulletins.html',
+          faqs: '/es/faqs.html',
+          catalogue: '/es/custom/mobile_app/menu/faqs/faqs.asmx/GetFaqsLinks',
+        },
+      },
     });
   });
 });

@@ -422,10 +422,13 @@ describe('in-app browser view', () => {
 });
 
 describe('speech recogniser on a phone', () => {
-  it('starts without a popup and with the recogniser’s defaults, and gives its phrases', async () => {
+  it('starts without a popup, in the language asked for, and gives its phrases', async () => {
     plugins.SpeechRecognition.start.mockResolvedValue({ matches: ['is the pool open', 'is the poll open'] });
-    await expect(createCapacitorBridge().speech?.listen()).resolves.toEqual(['is the pool open', 'is the poll open']);
-    expect(plugins.SpeechRecognition.start).toHaveBeenCalledWith({ popup: false });
+    await expect(createCapacitorBridge().speech?.listen('es-MX')).resolves.toEqual([
+      'is the pool open',
+      'is the poll open',
+    ]);
+    expect(plugins.SpeechRecognition.start).toHaveBeenCalledWith({ language: 'es-MX', popup: false });
     expect(plugins.SpeechRecognition.requestPermissions).not.toHaveBeenCalled();
   });
 
@@ -447,7 +450,7 @@ describe('speech recogniser on a phone', () => {
 
   it('passes the recogniser’s error on', async () => {
     plugins.SpeechRecognition.start.mockRejectedValue('No match');
-    await expect(createCapacitorBridge().speech?.listen()).rejects.toBe('No match');
+    await expect(createCapacitorBridge().speech?.listen('en')).rejects.toBe('No match');
   });
 
   it('stops through the plugin', async () => {
@@ -629,7 +632,7 @@ describe('in a desktop browser', () => {
     });
 
     it('gives the phrases it heard', async () => {
-      const heard = createCapacitorBridge().speech?.listen();
+      const heard = createCapacitorBridge().speech?.listen('en');
       FakeRecognizer.last?.onresult?.({ results: results(['is the pool open', 'is the poll open']) });
       FakeRecognizer.last?.onend?.();
       await expect(heard).resolves.toEqual(['is the pool open', 'is the poll open']);
@@ -649,7 +652,7 @@ describe('in a desktop browser', () => {
     });
 
     it('fails with its error code', async () => {
-      const heard = createCapacitorBridge().speech?.listen();
+      const heard = createCapacitorBridge().speech?.listen('en');
       FakeRecognizer.last?.onerror?.({ error: 'not-allowed' });
       FakeRecognizer.last?.onend?.();
       await expect(heard).rejects.toBe('not-allowed');
@@ -657,7 +660,7 @@ describe('in a desktop browser', () => {
 
     it('gives no phrase when stopped before it heard anything', async () => {
       const speech = createCapacitorBridge().speech;
-      const heard = speech?.listen();
+      const heard = speech?.listen('en');
       await speech?.stop();
       await expect(heard).resolves.toEqual([]);
       expect(FakeRecognizer.last?.stop).toHaveBeenCalledOnce();

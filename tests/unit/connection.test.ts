@@ -1,7 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONTEXT } from '../../src/app/context';
-import { OFFLINE_TEXT } from '../../src/app/offline-banner';
 import TitleBar from '../../src/app/TitleBar.vue';
 import type { NetworkStatus } from '../../src/platform/bridge';
 import { createSimulatedPhone } from '../../src/platform/simulator';
@@ -170,7 +169,7 @@ describe('the offline banner', () => {
     phone.say(false);
     await wrapper.vm.$nextTick();
     expect([region().text(), region().attributes('aria-live'), region().attributes('role')]).toEqual([
-      OFFLINE_TEXT,
+      'You are offline. The app will pick up when your phone is connected again.',
       'polite',
       'status',
     ]);

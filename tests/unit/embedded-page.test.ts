@@ -9,6 +9,7 @@ const props = {
   frameTitle: 'Building news',
   loader: 'img/loader/news.gif',
   loaderAlt: 'Loading the building news',
+  loaderTitle: 'News',
   label: 'News',
   frameHeld: false,
   frameKey: 0,

@@ -2,7 +2,7 @@ import { flushPromises as promisesRun } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { types, type WalkCategory } from '../../src/controllers/walk-types';
 import { createSimulatedPhone } from '../../src/platform/simulator';
-import { createGoogleMap, MAPS_MISSING_TEXT, NearbySearchUnanswered } from '../../src/services/google-map';
+import { createGoogleMap, NearbySearchUnanswered } from '../../src/services/google-map';
 import { createMapsLoader, type MapsLibraries, type MapsLoader } from '../../src/services/maps-loader';
 import { locationResultDatas, markerIconFor, type NearbyResult } from '../../src/services/nearby-place';
 import { placeAddress } from '../../src/services/place-text';
@@ -206,7 +206,9 @@ describe('starting the map', () => {
     const started = track(googleMap.initialize('map-sectoin', CENTRE.lat, CENTRE.lng));
     await flushPromises();
     expect(started.settled).toBe(false);
-    expect(simulator.nativeAlerts).toEqual([{ message: MAPS_MISSING_TEXT, title: 'Warning', button: 'Ok' }]);
+    expect(simulator.nativeAlerts).toEqual([
+      { message: 'Maps API not registered. Please restart your application.', title: 'Warning', button: 'Ok' },
+    ]);
     expect(googleMap.googleMapObj).toBeNull();
   });
 
@@ -312,7 +314,9 @@ describe('loading the library', () => {
     scripts[0].dispatchEvent(new Event('load'));
     await flushPromises();
     expect(started.settled).toBe(false);
-    expect(phone.simulator.nativeAlerts.map((a) => a.message)).toEqual([MAPS_MISSING_TEXT]);
+    expect(phone.simulator.nativeAlerts.map((a) => a.message)).toEqual([
+      'Maps API not registered. Please restart your application.',
+    ]);
     expect(lines().some((text) => text.includes(line))).toBe(true);
     expect(lines().some((text) => text.includes(KEY))).toBe(false);
 

@@ -2,7 +2,6 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { createPopups } from '../../src/app/popups';
-import { OFFLINE_TEXT } from '../../src/app/offline-banner';
 import { createStarter } from '../../src/app/start';
 import { config } from '../../src/config';
 import { iframeCtrl, LOADED_DELAY, type EmbeddedPageName } from '../../src/controllers/iframe-ctrl';
@@ -516,7 +515,9 @@ describe('the screens as a person sees them', () => {
     const root = await showRoute('/tab/news', config, false);
     expect(root.querySelector('iframe')).toBeNull();
     expect(root.querySelector('img[alt="Loading the building news"]')).not.toBeNull();
-    expect(root.querySelector('.offline-banner')?.textContent).toBe(OFFLINE_TEXT);
+    expect(root.querySelector('.offline-banner')?.textContent).toBe(
+      'You are offline. The app will pick up when your phone is connected again.',
+    );
     phones.at(-1)!.network.online = true;
     await vi.advanceTimersByTimeAsync(RETURN_SETTLE_MS);
     await flushPromises();

@@ -6,9 +6,9 @@ import TitleBar from '../../src/app/TitleBar.vue';
 import { createPopups } from '../../src/app/popups';
 import { createStarter } from '../../src/app/start';
 import { config } from '../../src/config';
-import { DELETE_ONE_QUESTION, messagedetailCtrl, NO_LONGER_HERE } from '../../src/controllers/messagedetail-ctrl';
-import { DELETE_ALL_QUESTION, messagesCtrl } from '../../src/controllers/messages-ctrl';
-import { COULD_NOT_READ, noticeId, noticeLabel } from '../../src/controllers/notice-display';
+import { messagedetailCtrl } from '../../src/controllers/messagedetail-ctrl';
+import { messagesCtrl } from '../../src/controllers/messages-ctrl';
+import { noticeId, noticeLabel } from '../../src/controllers/notice-display';
 import type { NoticeStore, StoredNotice } from '../../src/platform/bridge';
 import { createSimulatedPhone } from '../../src/platform/simulator';
 import { createNoticeInbox } from '../../src/services/notice-inbox';
@@ -102,7 +102,7 @@ describe('messagesCtrl', () => {
     await vi.waitFor(() => expect(ctrl.rows).toHaveLength(1));
     void ctrl.deleteAll();
     expect(popups.open.map((p) => [p.kind, p.title, p.labels])).toEqual([
-      ['confirm', DELETE_ALL_QUESTION, { positive: 'Yes', negative: 'No' }],
+      ['confirm', 'Delete all notices?', { positive: 'Yes', negative: 'No' }],
     ]);
     popups.open[0]?.close(false);
     await flushPromises();
@@ -142,7 +142,7 @@ describe('messagesCtrl', () => {
     const { deps, lines } = setUp(failing());
     const ctrl = messagesCtrl({ ...deps });
     await vi.waitFor(() => expect(ctrl.status).toBe('failed'));
-    expect(ctrl.failure).toBe(COULD_NOT_READ);
+    expect(ctrl.failure).toBe('Could not read the notices on this phone.');
     expect(lines()).toContain('error notices not read Error: cannot open');
   });
 
@@ -188,7 +188,7 @@ describe('messagedetailCtrl', () => {
     msgid.value = 'not-a-number';
     await nextTick();
     expect(ctrl.status).toBe('missing');
-    expect(ctrl.missing).toBe(NO_LONGER_HERE);
+    expect(ctrl.missing).toBe('This notice is no longer on this phone.');
     msgid.value = String(lift.id + 100);
     await vi.waitFor(() => expect(ctrl.status).toBe('missing'));
     ctrl.dispose();
@@ -226,7 +226,7 @@ describe('messagedetailCtrl', () => {
     const ctrl = messagedetailCtrl(deps, () => String(water.id));
     await vi.waitFor(() => expect(ctrl.status).toBe('shown'));
     void ctrl.deleteNotice();
-    expect(popups.open.map((p) => p.title)).toEqual([DELETE_ONE_QUESTION]);
+    expect(popups.open.map((p) => p.title)).toEqual(['Delete this notice?']);
     popups.open[0]?.close(false);
     await flushPromises();
     expect(await noticeInbox.get(water.id)).toBeDefined();
@@ -242,7 +242,7 @@ describe('messagedetailCtrl', () => {
     const { deps } = setUp(failing());
     const ctrl = messagedetailCtrl(deps, () => '3');
     await vi.waitFor(() => expect(ctrl.status).toBe('failed'));
-    expect(ctrl.failure).toBe(COULD_NOT_READ);
+    expect(ctrl.failure).toBe('Could not read the notices on this phone.');
   });
 });
 
@@ -370,7 +370,7 @@ describe('the inbox in the started app', () => {
     const { root, context } = await startApp('/tab/messages');
     await vi.waitFor(() => expect(root.textContent).toContain('No notices yet.'));
     await context.router.push('/messagedetail/abc');
-    await vi.waitFor(() => expect(root.textContent).toContain(NO_LONGER_HERE));
+    await vi.waitFor(() => expect(root.textContent).toContain('This notice is no longer on this phone.'));
     expect(root.querySelector('a[href="#/tab/messages"].notice-back')).not.toBeNull();
   });
 });

@@ -182,8 +182,10 @@ describe('a tap on the current places service', () => {
     const [first] = pages;
     expect(first?.ok && first.nearestFirst).toBe(true);
     // The first page stops short of the ring still to search: the bar waits with it.
-    expect(titles(first)).toEqual(full.slice(0, titles(first)!.length).map((place) => place.displayName));
-    expect(titles(first)).not.toContain('Place bar');
+    const early = titles(first) as string[];
+    expect(early.length).toBeGreaterThan(0);
+    expect(early).toEqual(full.slice(0, early.length).map((place) => place.displayName));
+    expect(early).not.toContain('Place bar');
     const ring = searches().slice(4);
     expect(ring.length).toBeGreaterThan(0);
     ring[0]!.resolve({ places: [spot('far', 500)] });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createMemoryHistory } from 'vue-router';
-import { firstScreenDrawn, OFFLINE_TEXT } from '../../src/app/offline-banner';
+import { firstScreenDrawn } from '../../src/app/offline-banner';
 import { createStarter } from '../../src/app/start';
 import { config } from '../../src/config';
 import { createSimulatedPhone } from '../../src/platform/simulator';
@@ -104,7 +104,9 @@ describe('the launcher the build draws into the page', () => {
     await startOnTheLauncher(container, true, false);
     await nextTick();
     expect([...warnings.mock.calls, ...errors.mock.calls].map((call) => String(call[0]))).toEqual([]);
-    expect(container.querySelector('p[role="status"]')?.textContent).toBe(OFFLINE_TEXT);
+    expect(container.querySelector('p[role="status"]')?.textContent).toBe(
+      'You are offline. The app will pick up when your phone is connected again.',
+    );
   });
 
   it('is shown by the page’s own script right after it, allowed by its hash, before any script of the app', () => {

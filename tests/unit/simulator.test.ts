@@ -46,11 +46,11 @@ describe('the simulated phone', () => {
   it('delivers phrases and errors only to a listening recogniser', async () => {
     const { bridge, simulator } = createSimulatedPhone({ alert: () => {} });
     expect(() => simulator.hear(['hello'])).toThrow(/not listening/);
-    const heard = bridge.speech!.listen();
+    const heard = bridge.speech!.listen('en');
     expect(simulator.speech).toMatchObject({ listening: true, starts: 1, stops: 0 });
     simulator.hear(['pool hours', 'cool hours']);
     await expect(heard).resolves.toEqual(['pool hours', 'cool hours']);
-    const failed = bridge.speech!.listen();
+    const failed = bridge.speech!.listen('en');
     simulator.hearError('no match');
     await expect(failed).rejects.toBe('no match');
     expect(() => simulator.hearError('again')).toThrow(/not listening/);
@@ -65,7 +65,7 @@ describe('the simulated phone', () => {
 
     simulator.speech.permission = 'denied';
     await expect(bridge.speech!.access!()).resolves.toBe('refused');
-    await expect(bridge.speech!.listen()).rejects.toBe('not-allowed');
+    await expect(bridge.speech!.listen('en')).rejects.toBe('not-allowed');
     expect(simulator.speech.starts).toBe(0);
 
     expect(() => simulator.answerPermission('granted')).toThrow(/no permission request/);

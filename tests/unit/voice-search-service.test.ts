@@ -3,7 +3,8 @@ import type { Bridge, SpeechRecognizer } from '../../src/platform/bridge';
 import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform/simulator';
 import { recognitionServiceBusy } from '../../src/services/recognition-state';
 import { createSettingsStore, FAQ_CATALOGUE_KEY } from '../../src/services/settings-store';
-import { CATALOGUE_PATH, CatalogueFormError, createVoiceSearchService } from '../../src/services/voice-search-service';
+import { CATALOGUE_PATH } from '../../src/services/page-addresses';
+import { CatalogueFormError, createVoiceSearchService } from '../../src/services/voice-search-service';
 
 const CONTENT_SERVER = 'https://content.example';
 const CATALOGUE = [

@@ -5,9 +5,6 @@ import { config } from '../../src/config';
 import {
   FIRST_REVIEWS,
   PANEL_LAYOUTS,
-  DETAILS_UNREAD_NOTE,
-  PLACES_OFFLINE_NOTICE,
-  PLACES_UNANSWERED_NOTICE,
   REVIEW_STEP_MS,
   REVIEWS_PER_STEP,
   placeDetailsView,
@@ -250,7 +247,7 @@ describe('the Walk screen controller', () => {
     asked.searches[0].fail(new NearbySearchUnanswered(false));
     await flushPromises();
     expect([ctrl.placesNotice, ctrl.searchResultFound, ctrl.layout]).toEqual([
-      PLACES_UNANSWERED_NOTICE,
+      'Nearby places could not be searched just now.',
       false,
       'default',
     ]);
@@ -431,7 +428,7 @@ describe('the Walk screen offline', () => {
     ctrl.loadCategory('coffee');
     expect(asked.searches).toHaveLength(0);
     expect([ctrl.placesNotice, ctrl.isMore, ctrl.layout, ctrl.searchResultFound]).toEqual([
-      PLACES_OFFLINE_NOTICE,
+      'Nearby places need a connection.',
       true,
       'more',
       false,
@@ -453,7 +450,11 @@ describe('the Walk screen offline', () => {
     if (!online) simulator.network.online = false;
     asked.searches[0].fail(new NearbySearchUnanswered(offlineError));
     await flushPromises();
-    expect([ctrl.placesNotice, ctrl.layout, ctrl.searchResultFound]).toEqual([PLACES_OFFLINE_NOTICE, 'default', false]);
+    expect([ctrl.placesNotice, ctrl.layout, ctrl.searchResultFound]).toEqual([
+      'Nearby places need a connection.',
+      'default',
+      false,
+    ]);
     expect(simulator.nativeAlerts).toEqual([]);
   });
 
@@ -474,7 +475,11 @@ describe('the Walk screen offline', () => {
       await flushPromises();
     }
     expect(asked.details).toHaveLength(offlineFirst ? 0 : 1);
-    expect([ctrl.placesNotice, ctrl.layout, [...ctrl.unreadDetails]]).toEqual([PLACES_OFFLINE_NOTICE, 'list', []]);
+    expect([ctrl.placesNotice, ctrl.layout, [...ctrl.unreadDetails]]).toEqual([
+      'Nearby places need a connection.',
+      'list',
+      [],
+    ]);
     simulator.network.online = true;
     await settle();
     expect(ctrl.placesNotice).toBeNull();
@@ -558,13 +563,13 @@ describe('what the Walk screen shows', () => {
       .findAll('button')
       .find((b) => b.text() === 'Dining')!
       .trigger('click');
-    expect(region().text()).toBe(PLACES_OFFLINE_NOTICE);
+    expect(region().text()).toBe('Nearby places need a connection.');
     expect(buttons()).toEqual(['Dining', 'Coffee', 'Transportation', 'More']);
   });
 
   it.each([
-    ['offline', false, [PLACES_OFFLINE_NOTICE, ['Distance: 0.07 Miles']]],
-    ['online', true, ['', ['Distance: 0.07 Miles', DETAILS_UNREAD_NOTE]]],
+    ['offline', false, ['Nearby places need a connection.', ['Distance: 0.07 Miles']]],
+    ['online', true, ['', ['Distance: 0.07 Miles', 'Its details could not be read.']]],
   ])('says over the list why a place’s details are not shown, %s', async (_case, online, [notice, lines]) => {
     const { wrapper, reveal, asked, simulator } = await mountWalk();
     await reveal();
