@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { START_ROUTES } from '../fixtures/start-routes';
-import { startDemo, type AppPage, type Demo } from './harness';
+import { startDemo, waitingPopups, type AppPage, type Demo } from './harness';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ afterAll(() => demo?.close());
 
 const launcher = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
 const tab = (page: Page, title: string) => page.getByRole('tablist').getByRole('tab', { name: title });
-const popups = (page: Page) => page.getByRole('dialog');
 const exits = async (app: AppPage) => (await app.simulator()).exits;
 const hash = (page: Page) => new URL(page.url()).hash;
 
@@ -39,12 +38,12 @@ describe('back from every address the app can open on', () => {
     await page.waitForURL((url) => url.hash === `#${settledOn(route)}`);
     await expect.poll(async () => (await app.simulator()).push.registrations).toBe(1);
     await page.evaluate(() => window.simulator.sendPush('push-receive', { title: 'Lift', message: 'out of order' }));
-    await expect.poll(() => popups(page).count()).toBe(2);
+    await expect.poll(() => waitingPopups(page)).toBe(2);
 
     await pressBack(page);
-    await expect.poll(() => popups(page).count()).toBe(1);
+    await expect.poll(() => waitingPopups(page)).toBe(1);
     await pressBack(page);
-    await expect.poll(() => popups(page).count()).toBe(0);
+    await expect.poll(() => waitingPopups(page)).toBe(0);
     // The confirm popup closed as its Cancel, the alert by its only button.
     const lines = (await app.simulator()).log.map((line) => line.text);
     expect(lines).toEqual(expect.arrayContaining(['You are not sure', 'Thank you!!!']));
@@ -122,11 +121,11 @@ describe("back through the app's own history", () => {
     await page.evaluate(() => {
       for (let n = 1; n <= 100; n++) window.simulator.sendPush('push-receive', { title: `Notice ${n}`, message: 'm' });
     });
-    await expect.poll(() => popups(page).count(), { timeout: 20_000 }).toBe(200);
+    await expect.poll(() => waitingPopups(page), { timeout: 20_000 }).toBe(200);
     await pressBack(page, 199);
-    await expect.poll(() => popups(page).count()).toBe(1);
+    await expect.poll(() => waitingPopups(page)).toBe(1);
     await pressBack(page);
-    await expect.poll(() => popups(page).count()).toBe(0);
+    await expect.poll(() => waitingPopups(page)).toBe(0);
     expect(hash(page)).toBe('#/tab/faqs');
     await screenShown(page);
     expect(await exits(app)).toBe(0);

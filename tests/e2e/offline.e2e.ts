@@ -292,6 +292,9 @@ describe('Ask with the requests cut', () => {
     await page.goto(`${demo.origins.app}/?platform=android#/tab/ask`);
     await expect.poll(async () => (await app.simulator()).speech.listening).toBe(true);
     await app.context.setOffline(true);
+    // The phone stays offline as the app page starts anew: Chromium tells a reloaded page it is online
+    // while its requests still fail, so the simulator's switch, which the phone keeps, says so too.
+    await switchTo(app, false);
     // The app page anew, offline: only the kept catalogue is there.
     await page.reload();
     await expect.poll(async () => (await app.simulator()).speech.listening, { timeout: 10_000 }).toBe(true);

@@ -124,6 +124,8 @@ describe('the Walk screen on the demo building, on the legacy places service', (
       list: false,
     });
 
+    // The last page's markers go on the map once the list is drawn.
+    await expect.poll(() => placeMarkers(page).count()).toBe(46);
     const icons = await placeMarkers(page).evaluateAll((images) =>
       images.map((img) => [img.getAttribute('src'), (img as HTMLImageElement).naturalWidth]),
     );
@@ -282,7 +284,13 @@ describe('the Walk screen on the current places service, the default', () => {
     const { page, simulator } = await categories(demo);
     await categoryButton(page, 'Dining').click();
     await results(page).waitFor();
+    // The nearest places show first, while the searches past the 20 of one search are out; the
+    // farther ones join them when those answer.
+    const first = await rows(page);
+    expect(first.length).toBeGreaterThan(0);
+    await expect.poll(async () => (await rows(page)).length).toBe(46);
     const listed = await rows(page);
+    expect(listed.slice(0, first.length)).toEqual(first);
     // Every Dining place of the demo within the half mile, past the 20 of one search.
     expect(listed.map(([title]) => title).sort()).toEqual(DINING_IN_RANGE);
     expect(DINING_IN_RANGE).toHaveLength(46);
@@ -290,6 +298,7 @@ describe('the Walk screen on the current places service, the default', () => {
     const miles = listed.map(([, , distance]) => Number(/Distance: (\d+\.\d\d) Miles/.exec(distance)?.[1]));
     expect(miles).toEqual([...miles].sort((a, b) => a - b));
     expect(miles.every((distance) => distance <= 0.5)).toBe(true);
+    await expect.poll(() => placeMarkers(page).count()).toBe(listed.length);
     const icons = await placeMarkers(page).evaluateAll((images) =>
       images.map((img) => [img.getAttribute('src'), (img as HTMLImageElement).naturalWidth]),
     );
@@ -407,7 +416,8 @@ describe('the current places service asked with one search a category', () => {
     expect(listed).toHaveLength(20);
     const miles = listed.map(([, , distance]) => Number(/Distance: (\d+\.\d\d) Miles/.exec(distance)?.[1]));
     expect(miles).toEqual([...miles].sort((a, b) => a - b));
-    expect(await placeMarkers(page).count()).toBe(20);
+    // The markers go on the map once the list is drawn.
+    await expect.poll(() => placeMarkers(page).count()).toBe(20);
   });
 });
 
