@@ -18,7 +18,10 @@ export class BuildingFileError extends Error {
 }
 
 function fileError(file: string, problem: string): BuildingFileError {
-  return new BuildingFileError(`${path.relative(process.cwd(), file) || file}: ${problem}`);
+  const relative = path.relative(process.cwd(), file);
+  // A file outside the project is named by its whole path.
+  const shown = relative && !relative.startsWith('..') ? relative : file;
+  return new BuildingFileError(`${shown}: ${problem}`);
 }
 
 /** Reads and checks a building.json; throws BuildingFileError naming the file and the bad field. */

@@ -15,14 +15,19 @@ export function refusalMessage(error: unknown, mode: string, root = process.cwd(
   return `${error.message} (mode "${mode}" reads ${settingsFiles(mode).join(', ')}, then the environment)`;
 }
 
+/** Ends the command with the refusal's message; any other error is thrown on. */
+export function exitOnRefusal(error: unknown, mode: string): never {
+  const message = refusalMessage(error, mode);
+  if (message === null) throw error;
+  console.error(`\n${message}\n`);
+  process.exit(1);
+}
+
 /** What `read` gives; a refusal ends the command with its message. */
 export function orRefuse<T>(read: () => T, mode: string): T {
   try {
     return read();
   } catch (error) {
-    const message = refusalMessage(error, mode);
-    if (message === null) throw error;
-    console.error(`\n${message}\n`);
-    process.exit(1);
+    return exitOnRefusal(error, mode);
   }
 }

@@ -207,9 +207,11 @@ export function createCapacitorBridge(win: Window = window): Bridge {
       storeLoadedOnUse(() =>
         native
           ? import('./notice-store-sqlite').then(({ createSqliteNoticeStore }) =>
-              createSqliteNoticeStore(CapacitorSQLite),
+              createSqliteNoticeStore(CapacitorSQLite, { log: (line) => log.warn(line) }),
             )
-          : import('./notice-store-idb').then(({ createIdbNoticeStore }) => createIdbNoticeStore()),
+          : import('./notice-store-idb').then(({ createIdbNoticeStore }) =>
+              createIdbNoticeStore(undefined, { log: (line) => log.warn(line) }),
+            ),
       ),
     ),
   };

@@ -1,10 +1,17 @@
 /**
  * The on-device store of text values (the `starter.services` module's SettingsStore).
- * Kept in the web view's local storage, so a value outlives a reload of the app page.
+ * Kept in the web view's local storage, so a value outlives a reload of the app page. Its keys
+ * start with the app id, so that two buildings' apps served from one origin keep theirs apart.
  */
+import { building } from '../config';
+import { keyPrefixOf, OLD_KEY_PREFIX } from '../platform/storage-names';
+
 export const ASK_SEARCH_RESULT_KEY = 'ask-search-result';
 /** The FAQ link catalogue as last read from the content server (its JSON text), for Ask offline. */
 export const FAQ_CATALOGUE_KEY = 'faq-catalogue';
+
+/** Where this app's keys start in local storage: every key of the store is this and its own name. */
+export const KEY_PREFIX = keyPrefixOf(building.appId);
 
 export interface SettingsStore {
   /** The stored text, or `fallback` when nothing is stored under the key. */
@@ -13,15 +20,40 @@ export interface SettingsStore {
   set(key: string, value: unknown): void;
 }
 
-const PREFIX = 'quenbury.';
-
-export function createSettingsStore(storage: Storage): SettingsStore {
+export function createSettingsStore(
+  storage: Storage,
+  options: { prefix?: string; log?: (line: string) => void } = {},
+): SettingsStore {
+  const prefix = movedIn(storage, options.prefix ?? KEY_PREFIX, options.log ?? console.warn);
   return {
     get(key, fallback) {
-      return storage.getItem(PREFIX + key) ?? fallback;
+      return storage.getItem(prefix + key) ?? fallback;
     },
     set(key, value) {
-      storage.setItem(PREFIX + key, String(value));
+      storage.setItem(prefix + key, String(value));
     },
   };
+}
+
+/**
+ * Moves what the store's keys held under the names of earlier builds to `prefix`, once: every value
+ * is copied first, and the old keys go only when all are copied. A storage that cannot take the
+ * copies (full) keeps the old keys, which stay in use until a later start manages the move.
+ * Gives back the prefix to use.
+ */
+function movedIn(storage: Storage, prefix: string, log: (line: string) => void): string {
+  const old: string[] = [];
+  for (let index = 0; index < storage.length; index++) {
+    const key = storage.key(index);
+    if (key?.startsWith(OLD_KEY_PREFIX) && !key.startsWith(prefix)) old.push(key);
+  }
+  if (old.length === 0) return prefix;
+  try {
+    for (const key of old) storage.setItem(prefix + key.slice(OLD_KEY_PREFIX.length), storage.getItem(key)!);
+  } catch (error) {
+    log(`stored values kept under ${OLD_KEY_PREFIX}: moving them to ${prefix} failed (${String(error)})`);
+    return OLD_KEY_PREFIX;
+  }
+  for (const key of old) storage.removeItem(key);
+  return prefix;
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ASK_SEARCH_RESULT_KEY, createSettingsStore } from '../../src/services/settings-store';
+import { ASK_SEARCH_RESULT_KEY, createSettingsStore, KEY_PREFIX } from '../../src/services/settings-store';
 
 beforeEach(() => window.localStorage.clear());
 
@@ -28,6 +28,6 @@ describe('SettingsStore', () => {
     createSettingsStore(window.localStorage).set(ASK_SEARCH_RESULT_KEY, 'https://content.example/a.html');
     const afterReload = createSettingsStore(window.localStorage);
     expect(afterReload.get(ASK_SEARCH_RESULT_KEY, null)).toBe('https://content.example/a.html');
-    expect(window.localStorage.getItem('quenbury.ask-search-result')).toBe('https://content.example/a.html');
+    expect(window.localStorage.getItem(`${KEY_PREFIX}ask-search-result`)).toBe('https://content.example/a.html');
   });
 });
