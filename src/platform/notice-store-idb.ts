@@ -74,7 +74,7 @@ export function createIdbNoticeStore(
       opened = await openNamed(name, currentOf);
     } catch (error) {
       if ((await old) === null) throw error;
-      log(`notices kept in ${from}: ${name} could not be opened to take them (${String(error)})`);
+      log(`notices stay in ${from}: ${String(error)}`);
       inUse = from;
       return openNamed(from, currentOf);
     }

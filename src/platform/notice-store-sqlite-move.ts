@@ -20,7 +20,7 @@ export async function moveOldNotices(
     notices = rows(await old.query(`SELECT ${COLUMNS} FROM messages`));
   } catch (error) {
     // An old database that cannot be read holds nothing the app could show; it is left as it is.
-    log(`notices of ${oldName} could not be read, and stay there: ${String(error)}`);
+    log(`notices of ${oldName} unread: ${String(error)}`);
     return connect(sqlite, newName);
   }
   const close = (name: string) => sqlite.closeConnection({ database: name, readonly: false }).catch(() => undefined);
@@ -34,18 +34,12 @@ export async function moveOldNotices(
         values: [notice.id, notice.title, notice.message, notice.receivedAt, notice.read ? 1 : 0, notice.vendorId],
       })),
     ]);
-    try {
-      await sqlite.deleteDatabase({ database: oldName, readonly: false });
-    } catch (error) {
-      // Kept, it would be moved again at the next start over what this page keeps: it stays in use.
-      log(`notices kept in ${oldName}: it could not be removed after the move (${String(error)})`);
-      await close(newName);
-      return old;
-    }
+    // Kept, it would be moved again at the next start over what this page keeps: it stays in use.
+    await sqlite.deleteDatabase({ database: oldName, readonly: false });
     await close(oldName);
     return database;
   } catch (error) {
-    log(`notices kept in ${oldName}: moving them to ${newName} failed (${String(error)})`);
+    log(`notices stay in ${oldName}: ${String(error)}`);
     await close(newName);
     return old;
   }

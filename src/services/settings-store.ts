@@ -51,7 +51,7 @@ function movedIn(storage: Storage, prefix: string, log: (line: string) => void):
   try {
     for (const key of old) storage.setItem(prefix + key.slice(OLD_KEY_PREFIX.length), storage.getItem(key)!);
   } catch (error) {
-    log(`stored values kept under ${OLD_KEY_PREFIX}: moving them to ${prefix} failed (${String(error)})`);
+    log(`stored values stay under ${OLD_KEY_PREFIX}: ${String(error)}`);
     return OLD_KEY_PREFIX;
   }
   for (const key of old) storage.removeItem(key);

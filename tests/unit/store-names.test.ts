@@ -92,7 +92,7 @@ describe('the move of the IndexedDB notices to the app id’s database', () => {
     const log = vi.fn();
     const store = createIdbNoticeStore(NOTICE_DB_NAME, { log });
     expect(await store.list()).toEqual(NEWEST_FIRST);
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^notices kept in quenbury-notices: moving them .*Quota/));
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^notices stay in quenbury-notices: .*Quota/));
     // What this page keeps goes to the old database, which is still the one in use.
     await store.markRead(3);
     vi.restoreAllMocks();
@@ -143,7 +143,7 @@ describe('the move of the SQLite notices to the app id’s database', () => {
     const log = vi.fn();
     const store = createSqliteNoticeStore(fake.plugin, { log });
     expect(await store.list()).toEqual(NEWEST_FIRST);
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^notices kept in quenbury: /));
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^notices stay in quenbury: /));
     await store.markRead(3);
     expect(fake.file(OLD_SQLITE_DATABASE)).not.toBeNull();
 
@@ -201,7 +201,7 @@ describe('the move of the stored values to the app id’s keys', () => {
     const log = vi.fn();
     const store = createSettingsStore(storage, { log });
     expect(store.get(FAQ_CATALOGUE_KEY, null)).toBe('kept');
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^stored values kept under quenbury\.: moving them/));
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^stored values stay under quenbury\.: .*Quota/));
     storage.limit = Infinity;
     store.set(FAQ_CATALOGUE_KEY, 'newer');
     expect(storage.getItem(`${OLD_KEY_PREFIX}${FAQ_CATALOGUE_KEY}`)).toBe('newer');
