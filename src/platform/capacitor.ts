@@ -207,11 +207,9 @@ export function createCapacitorBridge(win: Window = window): Bridge {
       storeLoadedOnUse(() =>
         native
           ? import('./notice-store-sqlite').then(({ createSqliteNoticeStore }) =>
-              createSqliteNoticeStore(CapacitorSQLite, { log: (line) => log.warn(line) }),
+              createSqliteNoticeStore(CapacitorSQLite),
             )
-          : import('./notice-store-idb').then(({ createIdbNoticeStore }) =>
-              createIdbNoticeStore(undefined, { log: (line) => log.warn(line) }),
-            ),
+          : import('./notice-store-idb').then(({ createIdbNoticeStore }) => createIdbNoticeStore()),
       ),
     ),
   };

@@ -5,6 +5,7 @@
 import { freshNotices, NOTICE_LIMIT, type NoticeDatabase, type StoredNotice } from './notice-store';
 import { building } from '../config';
 import { OLD_SQLITE_DATABASE, sqliteDatabaseOf } from './storage-names';
+import { moveOldNotices } from './notice-store-sqlite-move';
 
 export const NOTICE_DATABASE = sqliteDatabaseOf(building.appId);
 export const SCHEMA_VERSION = 1;
@@ -176,7 +177,6 @@ async function connectMoved(sqlite: SqlitePlugin, log: (line: string) => void): 
     () => false,
   );
   if (!old) return connect(sqlite, NOTICE_DATABASE);
-  const { moveOldNotices } = await import('./notice-store-sqlite-move');
   return moveOldNotices(sqlite, OLD_SQLITE_DATABASE, NOTICE_DATABASE, log);
 }
 

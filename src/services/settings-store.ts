@@ -43,11 +43,10 @@ export function createSettingsStore(
  */
 function movedIn(storage: Storage, prefix: string, log: (line: string) => void): string {
   const old: string[] = [];
-  for (let index = 0; index < storage.length; index++) {
-    const key = storage.key(index);
-    if (key?.startsWith(OLD_KEY_PREFIX) && !key.startsWith(prefix)) old.push(key);
+  for (let index = storage.length; index--;) {
+    const key = storage.key(index)!;
+    if (key.startsWith(OLD_KEY_PREFIX) && !key.startsWith(prefix)) old.push(key);
   }
-  if (old.length === 0) return prefix;
   try {
     for (const key of old) storage.setItem(prefix + key.slice(OLD_KEY_PREFIX.length), storage.getItem(key)!);
   } catch (error) {
