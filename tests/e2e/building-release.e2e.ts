@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -28,13 +28,14 @@ const read = (file: string) => readFileSync(path.join(copy, file), 'utf8');
 beforeAll(() => {
   copy = mkdtempSync(path.join(os.tmpdir(), 'building-copy-'));
   execFileSync('git', ['clone', '--quiet', ROOT, copy]);
-  // The copy's packages are the project's own: an install would fetch them again.
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  // Installed as a fresh clone installs (a link to the project's own packages would put their real
+  // path into the native projects' plugin lists).
+  run('npm', ['ci', '--no-audit', '--no-fund', '--prefer-offline']);
   const example = readFileSync(path.join(ROOT, '.env.example'), 'utf8');
   writeFileSync(path.join(copy, '.env.production'), example.replace(/^VITE_BUILDING=.*$/m, `VITE_BUILDING=${HALVARD}`));
   run('git', ['config', 'user.email', 'developer@example.org']);
   run('git', ['config', 'user.name', 'Developer']);
-}, 60_000);
+}, 300_000);
 afterAll(() => rmSync(copy, { recursive: true, force: true }));
 
 test('a second building’s build and sync write its ids, icon and splash into both native projects, and CI holds', () => {
