@@ -21,8 +21,12 @@ const ICONS = [
 ];
 
 let copy: string;
+// The copy's settings are its files': none of this run's own (the demo builds set theirs in the environment).
+const ownEnvironment = Object.fromEntries(
+  Object.entries(process.env).filter(([name]) => !/^(VITE_|CAPACITOR_|BUILD_MODE$)/.test(name)),
+);
 const run = (command: string, args: string[], env: Record<string, string> = {}) =>
-  execFileSync(command, args, { cwd: copy, env: { ...process.env, ...env }, encoding: 'utf8', stdio: 'pipe' });
+  execFileSync(command, args, { cwd: copy, env: { ...ownEnvironment, ...env }, encoding: 'utf8', stdio: 'pipe' });
 const read = (file: string) => readFileSync(path.join(copy, file), 'utf8');
 
 beforeAll(() => {
