@@ -21,9 +21,10 @@ const ICONS = [
 ];
 
 let copy: string;
-// The copy's settings are its files': none of this run's own (the demo builds set theirs in the environment).
+// The copy's settings are its files': none of this run's own (the demo builds set theirs in the
+// environment, and the test runner its NODE_ENV, which would make a development build).
 const ownEnvironment = Object.fromEntries(
-  Object.entries(process.env).filter(([name]) => !/^(VITE_|CAPACITOR_|BUILD_MODE$)/.test(name)),
+  Object.entries(process.env).filter(([name]) => !/^(VITE_|CAPACITOR_|VITEST|BUILD_MODE$|NODE_ENV$)/.test(name)),
 );
 const run = (command: string, args: string[], env: Record<string, string> = {}) =>
   execFileSync(command, args, { cwd: copy, env: { ...ownEnvironment, ...env }, encoding: 'utf8', stdio: 'pipe' });
