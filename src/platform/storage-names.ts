@@ -1,7 +1,8 @@
 /**
- * The names under which the app keeps its data, taken from its app id: two buildings' apps served
- * from one origin (their browser builds) keep their notices and their stored values apart. Earlier
- * builds used one name for every building; what those names hold is moved once (each store's file).
+ * The names of the notice databases, taken from the app id: two buildings' apps served from one
+ * origin (their browser builds) keep their notices apart (the stored values' keys likewise,
+ * services/settings-store.ts). Earlier builds used one name for every building; what those names
+ * hold is moved once (notice-store-idb-move.ts, notice-store-sqlite-move.ts).
  */
 
 /** The notice database in IndexedDB. */
@@ -14,12 +15,6 @@ export function sqliteDatabaseOf(appId: string): string {
   return `${appId.replaceAll('.', '_')}_notices`;
 }
 
-/** The start of the stored values' keys in local storage. */
-export function keyPrefixOf(appId: string): string {
-  return `${appId}.`;
-}
-
 /** The names of builds before the app id named the stores. */
 export const OLD_NOTICE_DATABASE = 'quenbury-notices';
 export const OLD_SQLITE_DATABASE = 'quenbury';
-export const OLD_KEY_PREFIX = 'quenbury.';

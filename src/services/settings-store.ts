@@ -4,14 +4,21 @@
  * start with the app id, so that two buildings' apps served from one origin keep theirs apart.
  */
 import { building } from '../config';
-import { keyPrefixOf, OLD_KEY_PREFIX } from '../platform/storage-names';
 
 export const ASK_SEARCH_RESULT_KEY = 'ask-search-result';
 /** The FAQ link catalogue as last read from the content server (its JSON text), for Ask offline. */
 export const FAQ_CATALOGUE_KEY = 'faq-catalogue';
 
-/** Where this app's keys start in local storage: every key of the store is this and its own name. */
+/** Where an app's keys start in local storage: every key of its store is this and the key's own name. */
+export function keyPrefixOf(appId: string): string {
+  return `${appId}.`;
+}
+
+/** This app's key prefix. */
 export const KEY_PREFIX = keyPrefixOf(building.appId);
+
+/** Where the keys of builds before the app-id names started. */
+export const OLD_KEY_PREFIX = 'quenbury.';
 
 export interface SettingsStore {
   /** The stored text, or `fallback` when nothing is stored under the key. */

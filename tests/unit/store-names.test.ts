@@ -4,14 +4,18 @@ import type { StoredNotice } from '../../src/platform/notice-store';
 import { createIdbNoticeStore, NOTICE_DB_NAME } from '../../src/platform/notice-store-idb';
 import { connect, createSqliteNoticeStore, NOTICE_DATABASE } from '../../src/platform/notice-store-sqlite';
 import {
-  keyPrefixOf,
   noticeDatabaseOf,
-  OLD_KEY_PREFIX,
   OLD_NOTICE_DATABASE,
   OLD_SQLITE_DATABASE,
   sqliteDatabaseOf,
 } from '../../src/platform/storage-names';
-import { createSettingsStore, FAQ_CATALOGUE_KEY, KEY_PREFIX } from '../../src/services/settings-store';
+import {
+  createSettingsStore,
+  FAQ_CATALOGUE_KEY,
+  KEY_PREFIX,
+  keyPrefixOf,
+  OLD_KEY_PREFIX,
+} from '../../src/services/settings-store';
 import { createFakeSqlite, type FakeSqlite } from './sqlite-fake';
 
 const T0 = Date.UTC(2026, 11, 24, 9, 0);
