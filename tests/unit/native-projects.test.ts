@@ -120,5 +120,7 @@ describe('the plugins’ Android builds', () => {
     expect(text).not.toContain(fix.from);
     expect(fixedText(`a\n${fix.from}\nb ${fix.from}`, fix)).toBe(`a\n${fix.to}\nb ${fix.to}`);
     expect(fixedText(text, fix)).toBeNull();
+    // A release whose file holds neither has changed form: the install stops, naming the file.
+    expect(() => fixedText('proguardFiles "rules.pro"', fix)).toThrow(`${fix.file} holds neither`);
   });
 });
