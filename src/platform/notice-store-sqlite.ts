@@ -4,10 +4,18 @@
  */
 import { freshNotices, NOTICE_LIMIT, type NoticeDatabase, type StoredNotice } from './notice-store';
 import { building } from '../config';
-import { OLD_SQLITE_DATABASE, sqliteDatabaseOf } from './storage-names';
 import { moveOldNotices } from './notice-store-sqlite-move';
 
+/**
+ * The notice database of the app of this id, named as the IndexedDB one is (notice-store-idb.ts); the
+ * plugin makes a file name of it, so the dots are left out. Builds before it used `quenbury`, whose
+ * notices are moved in once.
+ */
+export function sqliteDatabaseOf(appId: string): string {
+  return `${appId.replaceAll('.', '_')}_notices`;
+}
 export const NOTICE_DATABASE = sqliteDatabaseOf(building.appId);
+export const OLD_SQLITE_DATABASE = 'quenbury';
 export const SCHEMA_VERSION = 1;
 
 /** Each entry brings a database of the version before it to `toVersion`; the plugin runs those it lacks. */

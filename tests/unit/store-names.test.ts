@@ -1,14 +1,19 @@
 import { deleteDB, openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoredNotice } from '../../src/platform/notice-store';
-import { createIdbNoticeStore, NOTICE_DB_NAME } from '../../src/platform/notice-store-idb';
-import { connect, createSqliteNoticeStore, NOTICE_DATABASE } from '../../src/platform/notice-store-sqlite';
 import {
+  createIdbNoticeStore,
+  NOTICE_DB_NAME,
   noticeDatabaseOf,
   OLD_NOTICE_DATABASE,
+} from '../../src/platform/notice-store-idb';
+import {
+  connect,
+  createSqliteNoticeStore,
+  NOTICE_DATABASE,
   OLD_SQLITE_DATABASE,
   sqliteDatabaseOf,
-} from '../../src/platform/storage-names';
+} from '../../src/platform/notice-store-sqlite';
 import {
   createSettingsStore,
   FAQ_CATALOGUE_KEY,
