@@ -50,13 +50,15 @@ export function createSettingsStore(
  */
 function movedIn(storage: Storage, prefix: string, log: (line: string) => void): string {
   const old: string[] = [];
-  for (let index = storage.length; index--;) {
-    const key = storage.key(index)!;
-    if (key.startsWith(OLD_KEY_PREFIX) && !key.startsWith(prefix)) old.push(key);
-  }
   try {
+    for (let index = storage.length; index--;) {
+      const key = storage.key(index);
+      if (key?.startsWith(OLD_KEY_PREFIX) && !key.startsWith(prefix)) old.push(key);
+    }
     for (const key of old) storage.setItem(prefix + key.slice(OLD_KEY_PREFIX.length), storage.getItem(key)!);
   } catch (error) {
+    // A storage that cannot even be read leaves nothing to move; the store's own uses then fail as before.
+    if (old.length === 0) return prefix;
     log(`stored values stay under ${OLD_KEY_PREFIX}: ${String(error)}`);
     return OLD_KEY_PREFIX;
   }

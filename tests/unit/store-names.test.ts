@@ -195,6 +195,15 @@ describe('the move of the stored values to the app id’s keys', () => {
     expect(localStorage.getItem('someone-else')).toBe('theirs');
   });
 
+  it('starts the app on a storage that cannot even be listed (storage switched off)', () => {
+    const refusing = {
+      get length(): number {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    } as Storage;
+    expect(() => createSettingsStore(refusing)).not.toThrow();
+  });
+
   it('keeps apart two buildings on one origin', () => {
     const one = createSettingsStore(localStorage, { prefix: keyPrefixOf('org.one.app') });
     const two = createSettingsStore(localStorage, { prefix: keyPrefixOf('org.two.app') });
