@@ -1,12 +1,14 @@
 import path from 'node:path';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { ignoredSettings, readSettings, SettingsError } from './src/settings.ts';
+import { ignoredSettings, readSettings } from './src/settings.ts';
 import { contentPolicyPlugin } from './scripts/content-policy.ts';
 import { sizeBudgetPlugin } from './scripts/size-budget.ts';
 import { bridgeOfBuildPlugin } from './scripts/bridge-of-build.ts';
 import { LAUNCHER_REVEAL_SCRIPT, predrawnLauncherPlugin } from './scripts/launcher-plugin.ts';
-import { buildingFileOf, BuildingFileError, loadBuildingFile } from './scripts/building-file.ts';
+import { buildingFileOf, checkOwnAppId, loadBuildingFile } from './scripts/building-file.ts';
+import { readBuildEnv } from './scripts/build-env.ts';
+import { orRefuse } from './scripts/refusal.ts';
 import { buildingPlugin } from './scripts/building-plugin.ts';
 import type { Building } from './src/building.ts';
 import { BUILD_TARGETS } from './scripts/oldest-phones.ts';
@@ -16,27 +18,21 @@ import { webViewTooOldPlugin } from './scripts/web-view-too-old.ts';
 import { firstScreenWords } from './scripts/word-tables.ts';
 
 // `--mode demo` builds the demo building's app on the simulated phone; any other mode is a device
-// build, which takes its settings from the environment or .env.<mode> (`--mode example` reads .env.example).
+// build, which takes its settings from the mode's files and the environment (scripts/build-env.ts;
+// `--mode example` reads .env.example).
 export default defineConfig(({ mode }) => {
   const kind = mode === 'demo' ? 'demo' : 'device';
-  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const env = readBuildEnv(mode);
   for (const line of ignoredSettings(env)) console.warn(line);
-  let settings;
-  let building: Building;
-  try {
+  const { settings, building } = orRefuse(() => {
     // The demo building's by default in the demo build; the device build must name its building.
-    building = loadBuildingFile(buildingFileOf(env, kind === 'demo'));
+    const file = buildingFileOf(env, kind === 'demo');
+    const building: Building = loadBuildingFile(file);
+    if (kind === 'device') checkOwnAppId(file, building);
     // The map is centred on the building unless the settings say otherwise.
     const position = { VITE_BUILDING_LAT: String(building.lat), VITE_BUILDING_LNG: String(building.lng) };
-    settings = readSettings({ ...position, ...env }, kind);
-  } catch (error) {
-    if (error instanceof SettingsError || error instanceof BuildingFileError) {
-      // A bare message reads better than a stack trace of the config loader.
-      console.error(`\n${error.message}\n`);
-      process.exit(1);
-    }
-    throw error;
-  }
+    return { settings: readSettings({ ...position, ...env }, kind), building };
+  }, mode);
   const define = {
     __APP_SETTINGS__: JSON.stringify(settings),
     __APP_BUILDING__: JSON.stringify(building),

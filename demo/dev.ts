@@ -2,6 +2,7 @@ import path from 'node:path';
 import { createServer } from 'vite';
 import { ROOT } from './build';
 import { readBuilding } from './data-folder';
+import { exitOnRefusal } from '../scripts/refusal';
 import { parseFaults } from './faults';
 import { startDemoServers } from './server';
 import { demoDefaults } from '../src/settings';
@@ -13,7 +14,8 @@ if (!Number.isInteger(port) || port < 1 || port > 65530) {
   process.exit(1);
 }
 const dataDir = path.resolve(process.env.DEMO_DATA ?? path.join(ROOT, 'demo/data'));
-const building = await readBuilding(dataDir);
+// A refused description ends the command with its message, not a stack trace.
+const building = await readBuilding(dataDir).catch((error: unknown) => exitOnRefusal(error, 'demo'));
 Object.assign(process.env, demoDefaults(port, building), { VITE_BUILDING: path.join(dataDir, 'building.json') });
 
 const demo = await startDemoServers({ port, dataDir, appDir: null, faults: parseFaults(process.env.DEMO_FAULTS) });

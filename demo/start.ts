@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { buildDemoApp, ROOT } from './build';
 import { readBuilding } from './data-folder';
+import { exitOnRefusal } from '../scripts/refusal';
 import { parseFaults } from './faults';
 import { startDemoServers } from './server';
 
@@ -13,7 +14,8 @@ if (!Number.isInteger(port) || port < 1 || port > 65530) {
 const dataDir = path.resolve(process.env.DEMO_DATA ?? path.join(ROOT, 'demo/data'));
 const appDir = path.join(ROOT, 'dist/demo');
 
-const building = await readBuilding(dataDir);
+// A refused description ends the command with its message, not a stack trace.
+const building = await readBuilding(dataDir).catch((error: unknown) => exitOnRefusal(error, 'demo'));
 console.log(`Building the app for ${building.name} ...`);
 await buildDemoApp({ port, dataDir, outDir: appDir });
 const demo = await startDemoServers({ port, dataDir, appDir, faults: parseFaults(process.env.DEMO_FAULTS) });

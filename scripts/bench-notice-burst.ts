@@ -13,11 +13,13 @@ import { freeBasePort } from '../demo/free-ports';
 import { parseFaults } from '../demo/faults';
 import { startDemoServers } from '../demo/server';
 import { median } from './bench-measures';
+import { DEMO_BUILDING_FILE, loadBuildingFile } from './building-file';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const BURST = 1000;
-const NOTICE_DB = 'quenbury-notices';
+// The demo building's notice database: its app id's (src/platform/notice-store-idb.ts).
+const NOTICE_DB = `${loadBuildingFile(DEMO_BUILDING_FILE).appId}.notices`;
 
 export interface NoticeBurstFigures {
   /** From the first push to the last notice committed. */

@@ -7,17 +7,19 @@
  *   assets/icon-background.png   Android's adaptive icon: the white layer behind it
  *   assets/splash.png            the splash screen, light
  *   assets/splash-dark.png       the splash screen, dark (the phone's dark mode)
- * Every platform size is then made from them:
- *   npx tsx scripts/make-app-icons.ts && npx capacitor-assets generate --android --ios
- * The demo building's are committed; VITE_BUILDING=path/to/building.json draws another building's.
+ * `cap sync` draws them and makes every platform size from them (scripts/native-pictures.ts); on its
+ * own this draws the building of the settings (scripts/build-env.ts), else the demo building's.
  */
+import { createHash } from 'node:crypto';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Building } from '../src/building.ts';
 import { buildingFileOf, loadBuildingFile } from './building-file';
+import { modeOf, readBuildEnv } from './build-env';
 import { launchChromium } from './chromium';
 import { wordmark } from './make-images';
+import { orRefuse } from './refusal';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ASSET_DIR = path.join(ROOT, 'assets');
@@ -141,8 +143,17 @@ function drawings(building: Building): Drawing[] {
   ];
 }
 
-async function main(building: Building) {
-  mkdirSync(ASSET_DIR, { recursive: true });
+/** What the sources are drawn from, as a short hash: two buildings alike in it have the same pictures. */
+export function appIconLook(building: Building): string {
+  return createHash('sha256')
+    .update(JSON.stringify([HELPERS, drawings(building)]))
+    .digest('hex')
+    .slice(0, 16);
+}
+
+/** Draws the building's sources into `dir`; gives back the files written. */
+export async function drawAppIcons(building: Building, dir = ASSET_DIR): Promise<string[]> {
+  mkdirSync(dir, { recursive: true });
   const browser = await launchChromium();
   const made: string[] = [];
   try {
@@ -160,14 +171,20 @@ async function main(building: Building) {
         },
         { size: drawing.size, code: HELPERS + drawing.draw, params: drawing.params },
       );
-      const file = path.join(ASSET_DIR, drawing.file);
+      const file = path.join(dir, drawing.file);
       writeFileSync(file, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
       made.push(file);
     }
   } finally {
     await browser.close();
   }
-  for (const file of made) console.log(`${path.relative(ROOT, file)}  ${(statSync(file).size / 1024).toFixed(1)} KB`);
+  return made;
 }
 
-await main(loadBuildingFile(buildingFileOf(process.env, true)));
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const mode = modeOf();
+  const building = orRefuse(() => loadBuildingFile(buildingFileOf(readBuildEnv(mode), true)), mode);
+  for (const file of await drawAppIcons(building)) {
+    console.log(`${path.relative(ROOT, file)}  ${(statSync(file).size / 1024).toFixed(1)} KB`);
+  }
+}

@@ -27,6 +27,8 @@ import {
 import { PNG } from 'pngjs';
 import type { Building } from '../src/building.ts';
 import { buildingFileOf, loadBuildingFile } from './building-file.ts';
+import { modeOf, readBuildEnv } from './build-env.ts';
+import { orRefuse } from './refusal.ts';
 import { launchChromium } from './chromium.ts';
 import { smallPng } from './small-png.ts';
 
@@ -484,6 +486,8 @@ export async function drawPictures(building: Building, dir: string): Promise<str
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const made = await drawPictures(loadBuildingFile(buildingFileOf(process.env, true)), IMAGE_DIR);
+  const mode = modeOf();
+  const building = orRefuse(() => loadBuildingFile(buildingFileOf(readBuildEnv(mode), true)), mode);
+  const made = await drawPictures(building, IMAGE_DIR);
   for (const file of made) console.log(`${path.relative(ROOT, file)}  ${(statSync(file).size / 1024).toFixed(1)} KB`);
 }

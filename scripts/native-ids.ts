@@ -5,11 +5,16 @@
  *   ios/App/App.xcodeproj/project.pbxproj         PRODUCT_BUNDLE_IDENTIFIER
  *   ios/App/App/Info.plist                        CFBundleDisplayName
  * Run by `cap sync` after it has synced (the `capacitor:sync:after` script of package.json), with the
- * configuration the CLI read from capacitor.config.ts; on its own it takes the building of VITE_BUILDING.
+ * configuration the CLI read from capacitor.config.ts; on its own it reads that file itself. The
+ * building's pictures follow (scripts/native-pictures.ts).
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildingFileOf, loadBuildingFile } from './building-file.ts';
+import { modeOf, readBuildEnv } from './build-env.ts';
+import { writeNativePictures } from './native-pictures.ts';
+import { orRefuse } from './refusal.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -82,4 +87,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   for (const platform of platforms) {
     for (const file of writeNativeIds(platform, ids)) console.log(`${file}: ${ids.appId}, "${ids.appName}"`);
   }
+  const mode = modeOf();
+  const building = orRefuse(() => loadBuildingFile(buildingFileOf(readBuildEnv(mode, ROOT), false)), mode);
+  if (await writeNativePictures(building, ROOT))
+    console.log(`The launcher icon and splash screens of ${building.name}`);
 }

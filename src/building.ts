@@ -78,6 +78,11 @@ const COLOUR_FORM = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i;
 // Control characters, and the characters that would need escaping in the native projects' files
 // (Android's strings take an apostrophe escaped, which the native ids' writer does).
 const CONTROL = /\p{Cc}/u;
+// Invisible format characters: bidirectional overrides, embeddings, marks and isolates turn the
+// text around it (a name that reads differently on the home screen than in the file), zero-width
+// ones hide in it. A zero-width joiner between two pictographs is kept: it makes one emoji of them.
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu;
+const FORMAT = /\p{Cf}/u;
 const NOT_IN_APP_NAME = /[<>&"\\]/;
 
 // No parameter properties here: the phone build's tool loads this file with Node's type stripping.
@@ -117,13 +122,13 @@ export function readBuilding(value: unknown): Building {
   const lng = degrees(value, 'lng', 180);
   const appName = text(value, 'appName', MAX_APP_NAME_LENGTH) ?? defaultAppName(name);
   if (NOT_IN_APP_NAME.test(appName)) {
-    throw new BuildingError('appName', `must be plain text without <, >, &, " or backslashes, not "${appName}"`);
+    throw new BuildingError('appName', `must be plain text without <, >, &, " or backslashes, not ${quoted(appName)}`);
   }
   const appId = text(value, 'appId', 255) ?? defaultAppId(name);
   if (!APP_ID_FORM.test(appId)) {
     throw new BuildingError(
       'appId',
-      `must be a reverse-domain id such as "org.example.building" (parts of letters, digits and underscores, each starting with a letter), not "${appId}"`,
+      `must be a reverse-domain id such as "org.example.building" (parts of letters, digits and underscores, each starting with a letter), not ${quoted(appId)}`,
     );
   }
   const tags = languages(value.languages);
@@ -232,7 +237,7 @@ function colours(value: unknown): BuildingColours {
       );
     }
     if (typeof given !== 'string' || !COLOUR_FORM.test(given.trim())) {
-      throw new BuildingError(field, `must be a colour as #rrggbb or #rgb, not ${JSON.stringify(given)}`);
+      throw new BuildingError(field, `must be a colour as #rrggbb or #rgb, not ${shown(given)}`);
     }
     result[role as keyof BuildingColours] = sixDigits(given.trim().toLowerCase());
   }
@@ -247,24 +252,50 @@ function sixDigits(colour: string): string {
 function text(record: Record<string, unknown>, field: string, longest: number): string | undefined {
   const given = record[field];
   if (given === undefined) return undefined;
-  if (typeof given !== 'string') throw new BuildingError(field, `must be text, not ${JSON.stringify(given)}`);
+  if (typeof given !== 'string') throw new BuildingError(field, `must be text, not ${shown(given)}`);
   const trimmed = given.normalize('NFC').trim();
-  if (trimmed === '') throw new BuildingError(field, 'must not be blank');
-  if (CONTROL.test(trimmed)) throw new BuildingError(field, 'must be one line of text, without control characters');
-  if (Array.from(trimmed).length > longest) {
-    throw new BuildingError(field, `must be at most ${longest} characters, not ${Array.from(trimmed).length}`);
-  }
+  const problem = checkedText(trimmed, longest);
+  if (problem !== null) throw new BuildingError(field, problem);
   return trimmed;
+}
+
+/** What is wrong with a name, trimmed: blank, more than one line, invisible characters, too long; null when nothing. */
+export function checkedText(trimmed: string, longest: number): string | null {
+  if (trimmed === '') return 'must not be blank';
+  if (CONTROL.test(trimmed)) return 'must be one line of text, without control characters';
+  const format = FORMAT.exec(trimmed.replace(EMOJI_JOINER, ''));
+  if (format) {
+    const code = format[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+    return `must be plain text, without invisible format characters such as U+${code} (bidirectional or zero-width)`;
+  }
+  const length = Array.from(trimmed).length;
+  if (length > longest) return `must be at most ${longest} characters, not ${length}`;
+  return null;
 }
 
 function degrees(record: Record<string, unknown>, field: string, limit: number): number {
   const given = record[field];
   if (given === undefined) throw new BuildingError(field, 'is missing');
   if (typeof given !== 'number' || !Number.isFinite(given)) {
-    throw new BuildingError(field, `must be a number of degrees, not ${JSON.stringify(given)}`);
+    throw new BuildingError(field, `must be a number of degrees, not ${shown(given)}`);
   }
   if (Math.abs(given) > limit) throw new BuildingError(field, `must lie between -${limit} and ${limit}, not ${given}`);
   return given;
+}
+
+/** Text as a message quotes it: at most a short piece of it, its control characters escaped. */
+export function quoted(text: string, longest = 40): string {
+  const characters = Array.from(text);
+  const piece = characters.length > longest ? `${characters.slice(0, longest).join('')}…` : text;
+  return JSON.stringify(piece);
+}
+
+/** A JSON value as a message names it, short. */
+function shown(value: unknown): string {
+  if (typeof value === 'string') return quoted(value);
+  // JSON.parse reads 1e999 as Infinity, which JSON.stringify would call null.
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'a number too large to hold';
+  return quoted(JSON.stringify(value) ?? String(value));
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

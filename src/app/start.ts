@@ -34,7 +34,7 @@ export function createStarter(options: StartOptions): { app: App; context: AppCo
   const language = followLanguage(bridge, building.languages);
   const router = createAppRouter(options.history);
   const popups = createPopups();
-  const settingsStore = createSettingsStore(options.storage, bridge.log);
+  const settingsStore = createSettingsStore(options.storage, { log: (line) => bridge.log.warn(line) });
   const broadcast = createBroadcast();
   // The connection is the app's from the first frame, whatever the first route: screens only read it.
   const connection = createConnection(bridge);

@@ -9,15 +9,26 @@ import {
   type StoredNotice,
 } from './notice-store';
 import { createNoticeChanges } from './notice-changes';
+import { building } from '../config';
+import { moveOldNotices, readOldNotices } from './notice-store-idb-move';
 
-export const NOTICE_DB_NAME = 'quenbury-notices';
+/**
+ * The notice database of the app of this id: two buildings' apps served from one origin keep their
+ * notices apart. Builds before it used one name for every building, whose notices are moved in once.
+ */
+export function noticeDatabaseOf(appId: string): string {
+  return `${appId}.notices`;
+}
+export const NOTICE_DB_NAME = noticeDatabaseOf(building.appId);
+export const OLD_NOTICE_DATABASE = 'quenbury-notices';
 const SCHEMA_VERSION = 2;
 
 interface NoticeDb extends DBSchema {
   messages: { key: number; value: StoredNotice; indexes: { vendorId: string; receivedAt: number } };
 }
 
-type Db = IDBPDatabase<NoticeDb>;
+export type NoticeIdb = IDBPDatabase<NoticeDb>;
+type Db = NoticeIdb;
 
 /** How long a use waits for the database to open before it fails; the opening itself goes on. */
 export const OPEN_GIVE_UP_MS = 3_000;
@@ -43,38 +54,69 @@ interface Opening {
  */
 export function createIdbNoticeStore(
   name: string = NOTICE_DB_NAME,
-  options: { giveUpMs?: number } = {},
+  options: {
+    giveUpMs?: number;
+    /** The database whose notices this one takes over at its first opening; the app's own takes the old name's. */
+    movedFrom?: string | null;
+    log?: (line: string) => void;
+  } = {},
 ): NoticeDatabase {
   const giveUpMs = options.giveUpMs ?? OPEN_GIVE_UP_MS;
   const changes = createNoticeChanges(name);
+  // The old database whose notices this one takes over, until this page has tried once.
+  let movedFrom =
+    options.movedFrom !== undefined ? options.movedFrom : name === NOTICE_DB_NAME ? OLD_NOTICE_DATABASE : null;
+  // The database this page uses: the old one stays in use when its notices could not be moved.
+  let inUse = name;
   let opening: Opening | null = null;
 
+  async function openMoved(currentOf: () => Opening): Promise<Db> {
+    if (movedFrom === null) return openNamed(inUse, currentOf);
+    const from = movedFrom;
+    movedFrom = null;
+    const log = options.log ?? console.warn;
+    const old = readOldNotices(from, log);
+    let opened: Db;
+    try {
+      opened = await openNamed(name, currentOf);
+    } catch (error) {
+      if ((await old) === null) throw error;
+      log(`notices stay in ${from}: ${String(error)}`);
+      inUse = from;
+      return openNamed(from, currentOf);
+    }
+    const notices = await old;
+    if (notices === null || (await moveOldNotices(from, notices, opened, log)) === 'new') return opened;
+    opened.close();
+    inUse = from;
+    return openNamed(from, currentOf);
+  }
+
+  function openNamed(databaseName: string, currentOf: () => Opening): Promise<Db> {
+    return openDB<NoticeDb>(databaseName, SCHEMA_VERSION, {
+      upgrade(database, oldVersion, _newVersion, transaction) {
+        if (oldVersion < 1) {
+          const messages = database.createObjectStore('messages', { keyPath: 'id', autoIncrement: true });
+          messages.createIndex('vendorId', 'vendorId');
+        }
+        // The notices already kept stay; the index is built over them.
+        if (oldVersion < 2) transaction.objectStore('messages').createIndex('receivedAt', 'receivedAt');
+      },
+      blocked() {
+        currentOf().heldBack = true;
+      },
+      blocking(_currentVersion, _blockedVersion, event) {
+        (event.target as IDBDatabase).close();
+        letGo(currentOf());
+      },
+      terminated() {
+        letGo(currentOf());
+      },
+    });
+  }
+
   function open(): Opening {
-    const current: Opening = {
-      connection: null,
-      heldBack: false,
-      gaveUp: false,
-      database: openDB<NoticeDb>(name, SCHEMA_VERSION, {
-        upgrade(database, oldVersion, _newVersion, transaction) {
-          if (oldVersion < 1) {
-            const messages = database.createObjectStore('messages', { keyPath: 'id', autoIncrement: true });
-            messages.createIndex('vendorId', 'vendorId');
-          }
-          // The notices already kept stay; the index is built over them.
-          if (oldVersion < 2) transaction.objectStore('messages').createIndex('receivedAt', 'receivedAt');
-        },
-        blocked() {
-          current.heldBack = true;
-        },
-        blocking(_currentVersion, _blockedVersion, event) {
-          (event.target as IDBDatabase).close();
-          letGo(current);
-        },
-        terminated() {
-          letGo(current);
-        },
-      }),
-    };
+    const current: Opening = { connection: null, heldBack: false, gaveUp: false, database: openMoved(() => current) };
     current.database.then(
       (connection) => {
         current.connection = connection;

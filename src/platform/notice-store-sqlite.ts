@@ -3,8 +3,19 @@
  * The plugin is handed in (capacitor.ts registers it), so this file holds only the SQL.
  */
 import { freshNotices, NOTICE_LIMIT, type NoticeDatabase, type StoredNotice } from './notice-store';
+import { building } from '../config';
+import { moveOldNotices } from './notice-store-sqlite-move';
 
-export const NOTICE_DATABASE = 'quenbury';
+/**
+ * The notice database of the app of this id, named as the IndexedDB one is (notice-store-idb.ts); the
+ * plugin makes a file name of it, so the dots are left out. Builds before it used `quenbury`, whose
+ * notices are moved in once.
+ */
+export function sqliteDatabaseOf(appId: string): string {
+  return `${appId.replaceAll('.', '_')}_notices`;
+}
+export const NOTICE_DATABASE = sqliteDatabaseOf(building.appId);
+export const OLD_SQLITE_DATABASE = 'quenbury';
 export const SCHEMA_VERSION = 1;
 
 /** Each entry brings a database of the version before it to `toVersion`; the plugin runs those it lacks. */
@@ -40,6 +51,11 @@ export interface SqlitePlugin {
     readonly: boolean;
   }): Promise<void>;
   open(options: { database: string; readonly: boolean }): Promise<void>;
+  /** Whether the database's file exists, without opening it. */
+  isDatabase(options: { database: string }): Promise<{ result?: boolean }>;
+  /** Deletes the file of an open database. */
+  deleteDatabase(options: { database: string; readonly: boolean }): Promise<void>;
+  closeConnection(options: { database: string; readonly: boolean }): Promise<void>;
   run(options: {
     database: string;
     statement: string;
@@ -66,19 +82,23 @@ export interface SqlitePlugin {
 }
 
 /** One open database. */
-interface SqliteDatabase {
+export interface SqliteDatabase {
+  name: string;
   run(statement: string, values?: unknown[]): Promise<{ changes?: { changes?: number; lastId?: number } }>;
   /** Every statement with its own values (never rows of values, which the plugin writes into the SQL). */
   runAll(set: { statement: string; values: unknown[] }[]): Promise<void>;
   query(statement: string, values?: unknown[]): Promise<{ values?: unknown[] }>;
 }
 
-const COLUMNS = 'id, title, message, received_at, read, vendor_id';
+export const COLUMNS = 'id, title, message, received_at, read, vendor_id';
 
-export function createSqliteNoticeStore(sqlite: SqlitePlugin): NoticeDatabase {
+export function createSqliteNoticeStore(
+  sqlite: SqlitePlugin,
+  options: { log?: (line: string) => void } = {},
+): NoticeDatabase {
   let opening: Promise<SqliteDatabase> | null = null;
   function db(): Promise<SqliteDatabase> {
-    opening ??= connect(sqlite).catch((error: unknown) => {
+    opening ??= connectMoved(sqlite, options.log ?? console.warn).catch((error: unknown) => {
       opening = null;
       throw error;
     });
@@ -157,12 +177,22 @@ export function createSqliteNoticeStore(sqlite: SqlitePlugin): NoticeDatabase {
   };
 }
 
-async function connect(sqlite: SqlitePlugin): Promise<SqliteDatabase> {
-  const database = NOTICE_DATABASE;
-  await sqlite.addUpgradeStatement({ database, upgrade: SCHEMA_UPGRADES });
+/** The notice database, with what the old name holds moved in first (notice-store-sqlite-move.ts). */
+async function connectMoved(sqlite: SqlitePlugin, log: (line: string) => void): Promise<SqliteDatabase> {
   // After a reload of the app page the native side still holds the connections of the page
   // before; given none that this page knows, the check closes them all.
   await sqlite.checkConnectionsConsistency({ dbNames: [], openModes: [] }).catch(() => undefined);
+  const old = await sqlite.isDatabase({ database: OLD_SQLITE_DATABASE }).then(
+    ({ result }) => result === true,
+    () => false,
+  );
+  if (!old) return connect(sqlite, NOTICE_DATABASE);
+  return moveOldNotices(sqlite, OLD_SQLITE_DATABASE, NOTICE_DATABASE, log);
+}
+
+/** Opens the named notice database, bringing its table up to date. */
+export async function connect(sqlite: SqlitePlugin, database: string): Promise<SqliteDatabase> {
+  await sqlite.addUpgradeStatement({ database, upgrade: SCHEMA_UPGRADES });
   await sqlite.createConnection({
     database,
     version: SCHEMA_VERSION,
@@ -172,6 +202,7 @@ async function connect(sqlite: SqlitePlugin): Promise<SqliteDatabase> {
   });
   await sqlite.open({ database, readonly: false });
   return {
+    name: database,
     run: (statement, values = []) =>
       sqlite.run({ database, statement, values, transaction: true, readonly: false, isSQL92: true }),
     runAll: async (set) => {
@@ -192,7 +223,7 @@ function records(result: { values?: unknown[] }): Record<string, unknown>[] {
   return (result.values ?? []).filter(isRecord).filter((row) => !isColumnNames(row));
 }
 
-function rows(result: { values?: unknown[] }): StoredNotice[] {
+export function rows(result: { values?: unknown[] }): StoredNotice[] {
   return records(result).map((row) => ({
     id: Number(row.id),
     title: typeof row.title === 'string' ? row.title : null,

@@ -107,7 +107,7 @@ describe('the demo building as it is', () => {
     // The first write is the hand-over; the FAQ screen then reads the key and clears it.
     const stored = await page.evaluate(() => (window as unknown as { stored: [string, string][] }).stored);
     expect(stored[0]).toEqual([
-      'quenbury.ask-search-result',
+      'com.tarnwick.quenbury.ask-search-result',
       `${demo.origins.contentServer}/answers/guest-parking.html`,
     ]);
     expect((await app.simulator()).sounds.at(-1)).toEqual({ op: 'stop', id: 'voiceHeard' });

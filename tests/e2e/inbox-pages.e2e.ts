@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { NOTICE_DB_NAME } from '../../src/platform/notice-store-idb';
 import { startDemo, waitingPopups, type AppPage, type Demo } from './harness';
+
+// The demo building's notice database, named from its app id (src/platform/notice-store-idb.ts).
+const NOTICE_DB_NAME = 'com.tarnwick.quenbury.notices';
 
 // Other pages of the app's origin in the same browser: another page of the app, and a page of an
 // older or later build reaching the notice database directly.

@@ -8,7 +8,8 @@ beforeAll(async () => {
 });
 afterAll(() => demo?.close());
 
-const STORED_KEY = 'quenbury.ask-search-result';
+// The stored values' keys start with the demo building's app id.
+const STORED_KEY = 'com.tarnwick.quenbury.ask-search-result';
 const VIEW_OPTIONS = {
   hidden: false,
   animated: false,

@@ -17,11 +17,11 @@ import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform
 import type { FaqLink } from '../../src/services/faq-matching';
 import { createConnection } from '../../src/services/connection';
 import { recognitionServiceBusy } from '../../src/services/recognition-state';
-import { createSettingsStore } from '../../src/services/settings-store';
+import { createSettingsStore, KEY_PREFIX } from '../../src/services/settings-store';
 import { createVoiceSearchService } from '../../src/services/voice-search-service';
 import TabAsk from '../../src/templates/tab-ask.vue';
 
-const STORED_KEY = 'quenbury.ask-search-result';
+const STORED_KEY = `${KEY_PREFIX}ask-search-result`;
 
 /** Out of order on purpose: the screen sorts it. "Bike room" has no address. */
 const CATALOGUE: FaqLink[] = [
@@ -286,7 +286,7 @@ describe('the catalogue cannot be had at the start of a question', () => {
 describe('offline', () => {
   const noReply: Serve = () => Promise.reject(new TypeError('Failed to fetch'));
   /** The catalogue as an earlier app page read and kept it. */
-  const keptEarlier = () => window.localStorage.setItem('quenbury.faq-catalogue', JSON.stringify(CATALOGUE));
+  const keptEarlier = () => window.localStorage.setItem(`${KEY_PREFIX}faq-catalogue`, JSON.stringify(CATALOGUE));
 
   async function offlineListening(options: Parameters<typeof setup>[0] = {}) {
     const app = await setup(options);

@@ -10,7 +10,7 @@ import { createSimulatedPhone } from '../../src/platform/simulator';
 import type { FaqLink } from '../../src/services/faq-matching';
 import { createConnection } from '../../src/services/connection';
 import { recognitionServiceBusy } from '../../src/services/recognition-state';
-import { createSettingsStore } from '../../src/services/settings-store';
+import { createSettingsStore, KEY_PREFIX } from '../../src/services/settings-store';
 import { createVoiceSearchService } from '../../src/services/voice-search-service';
 import AskResultList from '../../src/templates/AskResultList.vue';
 import TabAsk from '../../src/templates/tab-ask.vue';
@@ -353,7 +353,9 @@ describe('on the Ask screen', () => {
     expect(document.activeElement?.textContent).toBe('Answer 005000');
     (document.activeElement as HTMLButtonElement).click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(window.localStorage.getItem('quenbury.ask-search-result')).toBe('http://content.example/answers/5000.html');
+    expect(window.localStorage.getItem(`${KEY_PREFIX}ask-search-result`)).toBe(
+      'http://content.example/answers/5000.html',
+    );
     expect(router.currentRoute.value.fullPath).toBe('/tab/faqs');
   });
 });

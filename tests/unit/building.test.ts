@@ -126,6 +126,17 @@ describe('the building description', () => {
       'content.es.portal',
     ],
     ['a field the description does not have', { name: 'Elm', ...AT, neighborhood: 'Senna Hill' }, 'neighborhood'],
+    ['a name turned around by a right-to-left override', { name: 'Elm \u202Eesuoh', ...AT }, 'name'],
+    ['a name in a bidirectional isolate', { name: 'Elm \u2067House\u2069', ...AT }, 'name'],
+    ['a short name with a zero-width space', { name: 'Elm', ...AT, shortName: 'EL\u200BM' }, 'shortName'],
+    ['an app name with a word joiner', { name: 'Elm', ...AT, appName: 'Elm\u2060House' }, 'appName'],
+    ['an app name with a byte order mark inside', { name: 'Elm', ...AT, appName: 'Elm\uFEFFHouse' }, 'appName'],
+    [
+      'a neighbourhood with a left-to-right mark',
+      { name: 'Elm', ...AT, neighbourhood: 'Old\u200ETown' },
+      'neighbourhood',
+    ],
+    ['a latitude too large to hold (1e999)', { name: 'Elm', lat: Infinity, lng: 0 }, 'lat'],
   ])('refuses %s, naming the field', (_, given, field) => {
     let thrown: unknown;
     try {
@@ -159,6 +170,36 @@ describe('the texts taken from the description', () => {
   });
 });
 
+describe('the names of the description', () => {
+  it.each([
+    ['an emoji joined of several', 'Elm House \u{1F468}\u200D\u{1F469}\u200D\u{1F467}'],
+    ['an emoji with its presentation selector', 'Elm House \u2764\uFE0F\u200D\u{1F525}'],
+    ['right-to-left letters', '\u05D1\u05D9\u05EA \u05D4\u05D3\u05E7\u05DC'],
+    ['markup, shown as text', 'Elm <b>House</b>'],
+  ])('take %s', (_, name) => {
+    expect(readBuilding({ name, ...AT }).name).toBe(name);
+  });
+
+  it('quote at most a short piece of a long value', () => {
+    const huge = 'x'.repeat(10_000_000);
+    expect(() => readBuilding({ name: 'Elm', ...AT, colours: { bar: huge } })).toThrow(/not "x{40}…"$/);
+    expect(() => readBuilding({ name: 'Elm', ...AT, appId: 'org.elm '.repeat(30) })).toThrow(/not "(org\.elm ){5}…"$/);
+    expect(() => readBuilding({ name: huge, ...AT })).toThrow('"name" must be at most 120 characters, not 10000000');
+    // 1e999 in a file, as JSON.parse reads it.
+    expect(() => readBuilding({ name: 'Elm', lat: JSON.parse('1e999') as number, lng: 0 })).toThrow(
+      '"lat" must be a number of degrees, not a number too large to hold',
+    );
+  });
+
+  it.each([
+    ['The Quenbury', 'org.example.quenbury', 'Quenbury'],
+    ['Halvard Court', 'org.example.halvardcourt', 'Halvard Court'],
+    ['the 1900 Building', 'org.example.building1900building', '1900 Building'],
+  ])('default for %s to the app id %s and the app name %s, as the guide says', (name, appId, appName) => {
+    expect(readBuilding({ name, ...AT })).toMatchObject({ appId, appName });
+  });
+});
+
 describe('the description file', () => {
   let dir: string;
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -171,6 +212,13 @@ describe('the description file', () => {
       '{ "name": "Elm", "lat": 0, "lng": 0, "languages": ["en", "tlh"] }',
       /"languages\[1\]" is tlh, for which the app has no table of words/,
     ],
+    ['given a field twice', '{ "name": "Elm", "lat": 0, "lng": 0, "name": "Oak" }', /"name" is given twice/],
+    [
+      'given a colour twice',
+      '{ "name": "Elm", "lat": 0, "lng": 0, "colours": { "bar": "#111111", "bar": "#222222" } }',
+      /"bar" is given twice/,
+    ],
+    ['of a number too large', '{ "name": "Elm", "lat": 1e999, "lng": 0 }', /"lat" .* too large to hold/],
   ])('stops at a description that is %s, naming the file', (_, text, message) => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'building-'));
     const file = path.join(dir, 'building.json');
@@ -180,6 +228,19 @@ describe('the description file', () => {
     expect(() => loadBuildingFile(file)).toThrow(/building\.json/);
   });
 
+  it('is read with a byte order mark, and with the same key in two objects', () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'building-'));
+    const file = path.join(dir, 'building.json');
+    writeFileSync(
+      file,
+      '\uFEFF{ "name": "Elm \\"x\\"", "lat": 0, "lng": 0, "colours": { "name": 1 } }'.replace(
+        '"name": 1',
+        '"ink": "#123"',
+      ),
+    );
+    expect(loadBuildingFile(file)).toMatchObject({ name: 'Elm "x"', colours: { ink: '#112233' } });
+  });
+
   it('is named by VITE_BUILDING, which the device build must give', () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'building-'));
     expect(buildingFileOf({ VITE_BUILDING: 'demo/buildings/halvard-court/building.json' }, false)).toBe(
@@ -187,6 +248,9 @@ describe('the description file', () => {
     );
     expect(buildingFileOf({}, true)).toBe(DEMO_BUILDING_FILE);
     expect(() => buildingFileOf({ VITE_BUILDING: ' ' }, false)).toThrow(/VITE_BUILDING is missing/);
+    expect(() => buildingFileOf({ VITE_BUILDING: 'no/such/building.json' }, false)).toThrow(
+      'Setting VITE_BUILDING names "no/such/building.json", which is not a file',
+    );
   });
 
   it('of the demo building keeps its look and words', () => {

@@ -7,7 +7,7 @@ import type { BrowserViewOptions } from '../../src/platform/bridge';
 import { createCapacitorBridge } from '../../src/platform/capacitor';
 import { noticeFromPush } from '../../src/platform/capacitor-push';
 import { phrasesOf } from '../../src/platform/web-fallbacks';
-import { ShellSettingError, shellConfig as shellConfigOf } from '../../capacitor.config';
+import { ShellSettingError, shellConfig as shellConfigOf } from '../../scripts/shell-config';
 import { readBuilding } from '../../src/building';
 import { OLDEST_PHONES } from '../../scripts/oldest-phones';
 import { WEB_VIEW_TOO_OLD_PAGE } from '../../scripts/web-view-too-old';

@@ -10,14 +10,14 @@ import { createConnection, RETURN_SETTLE_MS } from '../../src/services/connectio
 import { frameLoadingDone } from '../../src/services/frame-loading';
 import { createBrowserService } from '../../src/services/browser-service';
 import { createPostedMessages } from '../../src/services/posted-messages';
-import { ASK_SEARCH_RESULT_KEY, createSettingsStore } from '../../src/services/settings-store';
+import { ASK_SEARCH_RESULT_KEY, createSettingsStore, KEY_PREFIX } from '../../src/services/settings-store';
 import type { Settings } from '../../src/settings';
 
 const NEWS = `${config.contentServer}/custom/mobile_app/menu/bulletins/`;
 const DEFAULT_FAQ = `${config.contentServer}/custom/mobile_app/menu/faqs/faqs.aspx`;
 const PORTAL = `${config.portalBase}/welcomehome?siteId=${config.portalSiteId}#url=%23login`;
 const ANSWER = `${config.contentServer}/answers/pool-hours.html`;
-const STORED_KEY = `quenbury.${ASK_SEARCH_RESULT_KEY}`;
+const STORED_KEY = `${KEY_PREFIX}${ASK_SEARCH_RESULT_KEY}`;
 
 const screens: { dispose(): void }[] = [];
 beforeEach(() => {
@@ -34,7 +34,9 @@ afterEach(() => {
 async function appPage(options: { ready?: boolean; portalView?: Settings['portalView']; storage?: Storage } = {}) {
   const phone = createSimulatedPhone({ alert: () => {} });
   const popups = createPopups();
-  const settingsStore = createSettingsStore(options.storage ?? window.localStorage, phone.bridge.log);
+  const settingsStore = createSettingsStore(options.storage ?? window.localStorage, {
+    log: (line) => phone.bridge.log.warn(line),
+  });
   const appWindow = new EventTarget();
   const push = vi.fn((_to: string) => Promise.resolve());
   const context = {

@@ -73,6 +73,10 @@ describe('the iOS project', () => {
     expect(resources).toContain(`${buildFile} /* PrivacyInfo.xcprivacy in Resources */`);
   });
 
+  it('declares no encryption of its own for export compliance: its only encryption is the system’s HTTPS', () => {
+    expect(plist('ios/App/App/Info.plist').ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
   it('is an iPhone app held in portrait, without the full-screen flag iPadOS 26 retired', () => {
     const info = plist('ios/App/App/Info.plist');
     expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
@@ -116,5 +120,7 @@ describe('the plugins’ Android builds', () => {
     expect(text).not.toContain(fix.from);
     expect(fixedText(`a\n${fix.from}\nb ${fix.from}`, fix)).toBe(`a\n${fix.to}\nb ${fix.to}`);
     expect(fixedText(text, fix)).toBeNull();
+    // A release whose file holds neither has changed form: the install stops, naming the file.
+    expect(() => fixedText('proguardFiles "rules.pro"', fix)).toThrow(`${fix.file} holds neither`);
   });
 });

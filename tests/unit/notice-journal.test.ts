@@ -4,9 +4,10 @@ import { NOTICE_LIMIT } from '../../src/platform/notice-store';
 import { createSimulatedPhone } from '../../src/platform/simulator';
 import { createNoticeInbox } from '../../src/services/notice-inbox';
 import { JOURNAL_ENTRY_MAX_CHARS, NOTICE_JOURNAL_KEY } from '../../src/services/notice-journal';
+import { KEY_PREFIX } from '../../src/services/settings-store';
 import { testJournal } from './notice-journal-fixture';
 
-const KEY = `quenbury.${NOTICE_JOURNAL_KEY}`;
+const KEY = `${KEY_PREFIX}${NOTICE_JOURNAL_KEY}`;
 const T0 = Date.UTC(2026, 11, 24, 9, 0);
 let phones = 0;
 

@@ -10,7 +10,12 @@ import {
   type NoticeStore,
 } from '../../src/platform/notice-store';
 import { createIdbNoticeStore } from '../../src/platform/notice-store-idb';
-import { createSqliteNoticeStore, SCHEMA_UPGRADES, SCHEMA_VERSION } from '../../src/platform/notice-store-sqlite';
+import {
+  createSqliteNoticeStore,
+  NOTICE_DATABASE,
+  SCHEMA_UPGRADES,
+  SCHEMA_VERSION,
+} from '../../src/platform/notice-store-sqlite';
 import { createFakeSqlite } from './sqlite-fake';
 
 /**
@@ -359,16 +364,17 @@ describe('the SQLite store and the plugin', () => {
     const store = writingInBatches(createSqliteNoticeStore(fake.plugin));
     expect(fake.calls).toEqual([]);
     await store.add(notice("Robert'); DROP TABLE messages;--", 'x', { vendorId: 'v1' }));
-    expect(fake.calls.slice(0, 5).map((call) => call.op)).toEqual([
-      'addUpgradeStatement',
+    expect(fake.calls.slice(0, 6).map((call) => call.op)).toEqual([
       'checkConnectionsConsistency',
+      'isDatabase',
+      'addUpgradeStatement',
       'createConnection',
       'open',
       'query',
     ]);
-    expect(fake.calls[0]?.options).toEqual({ database: 'quenbury', upgrade: SCHEMA_UPGRADES });
-    expect(fake.calls[2]?.options).toEqual({
-      database: 'quenbury',
+    expect(fake.calls[2]?.options).toEqual({ database: NOTICE_DATABASE, upgrade: SCHEMA_UPGRADES });
+    expect(fake.calls[3]?.options).toEqual({
+      database: NOTICE_DATABASE,
       version: SCHEMA_VERSION,
       encrypted: false,
       mode: 'no-encryption',
@@ -383,7 +389,7 @@ describe('the SQLite store and the plugin', () => {
     const statements = fake.calls.filter((call) => ['run', 'query', 'executeSet'].includes(call.op));
     expect(statements.map((call) => call.op)).toContain('executeSet');
     for (const call of statements) {
-      expect(call.options.database).toBe('quenbury');
+      expect(call.options.database).toBe(NOTICE_DATABASE);
       const set = (call.options.set as { statement: string; values: unknown[] }[] | undefined) ?? [call.options];
       for (const one of set) {
         expect(String(one.statement)).not.toMatch(/Robert|v1/);

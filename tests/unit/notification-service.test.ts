@@ -4,6 +4,7 @@ import { createSimulatedPhone } from '../../src/platform/simulator';
 import type { NoticeStore } from '../../src/platform/bridge';
 import { createNoticeInbox } from '../../src/services/notice-inbox';
 import { NOTICE_JOURNAL_KEY } from '../../src/services/notice-journal';
+import { KEY_PREFIX } from '../../src/services/settings-store';
 import { testJournal } from './notice-journal-fixture';
 import {
   createNotificationService,
@@ -17,7 +18,8 @@ const config = { pushProjectNumber: '100000000001', pushAppCode: 'DE40B-0A1C2' }
 
 let phones = 0;
 beforeEach(() => window.localStorage.clear());
-const journaled = () => JSON.parse(window.localStorage.getItem(`quenbury.${NOTICE_JOURNAL_KEY}`) || '[]') as unknown[];
+const journaled = () =>
+  JSON.parse(window.localStorage.getItem(`${KEY_PREFIX}${NOTICE_JOURNAL_KEY}`) || '[]') as unknown[];
 
 function setUp(store?: NoticeStore) {
   const phone = createSimulatedPhone({ alert: () => {}, noticeDb: `service-test-${++phones}` });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ASK_SEARCH_RESULT_KEY, createSettingsStore } from '../../src/services/settings-store';
+import { ASK_SEARCH_RESULT_KEY, createSettingsStore, KEY_PREFIX } from '../../src/services/settings-store';
 
 beforeEach(() => window.localStorage.clear());
 
@@ -28,7 +28,7 @@ describe('SettingsStore', () => {
     createSettingsStore(window.localStorage).set(ASK_SEARCH_RESULT_KEY, 'https://content.example/a.html');
     const afterReload = createSettingsStore(window.localStorage);
     expect(afterReload.get(ASK_SEARCH_RESULT_KEY, null)).toBe('https://content.example/a.html');
-    expect(window.localStorage.getItem('quenbury.ask-search-result')).toBe('https://content.example/a.html');
+    expect(window.localStorage.getItem(`${KEY_PREFIX}ask-search-result`)).toBe('https://content.example/a.html');
   });
 });
 
@@ -52,10 +52,10 @@ function fullStorage(): Storage {
 describe('SettingsStore with a full storage', () => {
   it('keeps a refused value for this page, logs it, and says it was not stored', () => {
     const warnings: unknown[][] = [];
-    const store = createSettingsStore(fullStorage(), { warn: (...parts) => warnings.push(parts) });
+    const store = createSettingsStore(fullStorage(), { log: (line) => warnings.push([line]) });
     expect(store.set(ASK_SEARCH_RESULT_KEY, 'http://localhost:8081/answers/pool.html')).toBe(false);
     expect(store.get(ASK_SEARCH_RESULT_KEY, null)).toBe('http://localhost:8081/answers/pool.html');
-    expect(window.localStorage.getItem('quenbury.ask-search-result')).toBeNull();
+    expect(window.localStorage.getItem(`${KEY_PREFIX}ask-search-result`)).toBeNull();
     expect(String(warnings[0])).toContain('QuotaExceededError');
     // The screen that takes the value clears it: the clearing is kept for the page too.
     expect(store.set(ASK_SEARCH_RESULT_KEY, null)).toBe(false);
@@ -70,12 +70,12 @@ describe('SettingsStore with a full storage', () => {
         ...storage,
         setItem: (key, value) => (full ? storage.setItem(key, value) : window.localStorage.setItem(key, value)),
       } as Storage,
-      { warn: () => undefined },
+      { log: () => undefined },
     );
     store.set(ASK_SEARCH_RESULT_KEY, 'a');
     full = false;
     expect(store.set(ASK_SEARCH_RESULT_KEY, 'b')).toBe(true);
-    window.localStorage.setItem('quenbury.ask-search-result', 'c');
+    window.localStorage.setItem(`${KEY_PREFIX}ask-search-result`, 'c');
     expect(store.get(ASK_SEARCH_RESULT_KEY, null)).toBe('c');
   });
 });

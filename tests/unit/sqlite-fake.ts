@@ -3,7 +3,7 @@
  * (sql.js), so that the store's SQL runs as on a phone. Every call is recorded.
  */
 import initSqlJs, { type Database, type SqlValue } from 'sql.js';
-import type { SqlitePlugin } from '../../src/platform/notice-store-sqlite';
+import { NOTICE_DATABASE, type SqlitePlugin } from '../../src/platform/notice-store-sqlite';
 
 export interface PluginCall {
   op: string;
@@ -13,12 +13,14 @@ export interface PluginCall {
 export interface FakeSqlite {
   plugin: SqlitePlugin;
   calls: PluginCall[];
-  /** The database file; it outlives the connections, as on a phone. */
-  file(): Database | null;
+  /** A database's file (the notice database's unless named); it outlives the connections, as on a phone. */
+  file(name?: string): Database | null;
   /** The schema version the file was last brought to. */
-  version(): number;
-  /** The next opening of the database fails with this error. */
+  version(name?: string): number;
+  /** The next opening of a database fails with this error. */
   failOpen(error: Error): void;
+  /** The next deletion of a database fails with this error. */
+  failDelete(error: Error): void;
   /** iOS puts the column names in a first row of their own. */
   answerAsIos(): void;
 }
@@ -27,24 +29,25 @@ const SQL = await initSqlJs();
 
 export function createFakeSqlite(): FakeSqlite {
   const calls: PluginCall[] = [];
-  let file: Database | null = null;
-  let version = 0;
+  const files = new Map<string, { db: Database; version: number }>();
   let openFailure: Error | null = null;
+  let deleteFailure: Error | null = null;
   let ios = false;
-  let upgrades: { toVersion: number; statements: string[] }[] = [];
+  const upgrades = new Map<string, { toVersion: number; statements: string[] }[]>();
   // Open connections by database name, with the version each was made for.
   const connections = new Map<string, { version: number; open: boolean }>();
   const record = (op: string, options: object) => calls.push({ op, options: { ...options } });
 
   function openDb(database: string): Database {
+    const file = files.get(database);
     if (!connections.get(database)?.open || !file) throw new Error(`${database} is not open`);
-    return file;
+    return file.db;
   }
 
   const plugin: SqlitePlugin = {
     async addUpgradeStatement(options) {
       record('addUpgradeStatement', options);
-      upgrades = options.upgrade;
+      upgrades.set(options.database, options.upgrade);
     },
     async checkConnectionsConsistency(options) {
       record('checkConnectionsConsistency', options);
@@ -66,14 +69,34 @@ export function createFakeSqlite(): FakeSqlite {
         openFailure = null;
         throw failure;
       }
-      file ??= new SQL.Database();
-      for (const upgrade of upgrades) {
-        if (upgrade.toVersion > version && upgrade.toVersion <= connection.version) {
-          for (const statement of upgrade.statements) file.run(statement);
-          version = upgrade.toVersion;
+      const file = files.get(options.database) ?? { db: new SQL.Database(), version: 0 };
+      files.set(options.database, file);
+      for (const upgrade of upgrades.get(options.database) ?? []) {
+        if (upgrade.toVersion > file.version && upgrade.toVersion <= connection.version) {
+          for (const statement of upgrade.statements) file.db.run(statement);
+          file.version = upgrade.toVersion;
         }
       }
       connection.open = true;
+    },
+    async isDatabase(options) {
+      record('isDatabase', options);
+      return { result: files.has(options.database) };
+    },
+    async deleteDatabase(options) {
+      record('deleteDatabase', options);
+      openDb(options.database);
+      if (deleteFailure) {
+        const failure = deleteFailure;
+        deleteFailure = null;
+        throw failure;
+      }
+      files.delete(options.database);
+      connections.delete(options.database);
+    },
+    async closeConnection(options) {
+      record('closeConnection', options);
+      if (!connections.delete(options.database)) throw new Error(`no connection to ${options.database}`);
     },
     async run(options) {
       record('run', options);
@@ -110,10 +133,13 @@ export function createFakeSqlite(): FakeSqlite {
   return {
     plugin,
     calls,
-    file: () => file,
-    version: () => version,
+    file: (name = NOTICE_DATABASE) => files.get(name)?.db ?? null,
+    version: (name = NOTICE_DATABASE) => files.get(name)?.version ?? 0,
     failOpen(error) {
       openFailure = error;
+    },
+    failDelete(error) {
+      deleteFailure = error;
     },
     answerAsIos() {
       ios = true;

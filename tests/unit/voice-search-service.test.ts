@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bridge, SpeechRecognizer } from '../../src/platform/bridge';
 import { createSimulatedPhone, type SimulatedPlatform } from '../../src/platform/simulator';
 import { recognitionServiceBusy } from '../../src/services/recognition-state';
-import { createSettingsStore, FAQ_CATALOGUE_KEY } from '../../src/services/settings-store';
+import { createSettingsStore, FAQ_CATALOGUE_KEY, KEY_PREFIX } from '../../src/services/settings-store';
 import { CATALOGUE_PATH } from '../../src/services/page-addresses';
 import { CatalogueFormError, createVoiceSearchService } from '../../src/services/voice-search-service';
 
@@ -168,7 +168,7 @@ function smallStorage(quota = Infinity): Storage {
 }
 
 describe('the kept catalogue', () => {
-  const KEY = `quenbury.${FAQ_CATALOGUE_KEY}`;
+  const KEY = `${KEY_PREFIX}${FAQ_CATALOGUE_KEY}`;
   const noReply = () => Promise.reject(new TypeError('Failed to fetch'));
   /** A catalogue read is kept once the question it was asked for has gone on. */
   const kept = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -181,7 +181,7 @@ describe('the kept catalogue', () => {
       bridge: phone.bridge,
       config: { contentServer: CONTENT_SERVER },
       fetch: fetchStub as unknown as typeof fetch,
-      settingsStore: createSettingsStore(storage, phone.bridge.log),
+      settingsStore: createSettingsStore(storage, { log: (line) => phone.bridge.log.warn(line) }),
       connection: {
         get state() {
           return { online: online.value };

@@ -8,7 +8,7 @@ import {
   webViewTooOldPage,
   webViewTooOldPlugin,
 } from '../../scripts/web-view-too-old';
-import { shellConfig } from '../../capacitor.config';
+import { shellConfig } from '../../scripts/shell-config';
 
 const building = readBuilding({
   name: 'Elm & <b>Oak</b> "Court"',
