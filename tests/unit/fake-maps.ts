@@ -1,4 +1,29 @@
+import { flushPromises as promisesRun } from '@vue/test-utils';
+import { afterFrameDrawn } from '../../src/services/frame-drawn';
 import type { MapsLibraries } from '../../src/services/maps-loader';
+
+/** The answers handled, and the markers that wait for the frame after a list placed. */
+export async function flushPromises() {
+  await promisesRun();
+  await new Promise<void>((resolve) => afterFrameDrawn(resolve));
+  await promisesRun();
+}
+
+/** Follows a promise: whether it has settled, and with what. */
+export function track<T>(promise: Promise<T>) {
+  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false };
+  promise.then(
+    (value) => {
+      state.settled = true;
+      state.value = value;
+    },
+    (error: unknown) => {
+      state.settled = true;
+      state.error = error;
+    },
+  );
+  return state;
+}
 
 /** A small stand-in for the maps libraries that records what the app asks of them. */
 export function fakeLibrary() {

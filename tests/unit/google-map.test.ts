@@ -1,4 +1,3 @@
-import { flushPromises as promisesRun } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { types, type WalkCategory } from '../../src/controllers/walk-types';
 import { createSimulatedPhone } from '../../src/platform/simulator';
@@ -7,15 +6,7 @@ import { createMapsLoader, type MapsLibraries, type MapsLoader } from '../../src
 import { locationResultDatas, markerIconFor, type NearbyResult } from '../../src/services/nearby-place';
 import { placeAddress } from '../../src/services/place-text';
 import { LEGACY_DETAILS_FIELDS } from '../../src/services/places-legacy';
-import { fakeLibrary, type FakeMade } from './fake-maps';
-import { afterFrameDrawn } from '../../src/services/frame-drawn';
-
-/** The answers handled, and the markers that wait for the next frame placed. */
-async function flushPromises() {
-  await promisesRun();
-  await new Promise<void>((resolve) => afterFrameDrawn(resolve));
-  await promisesRun();
-}
+import { fakeLibrary, flushPromises, track, type FakeMade } from './fake-maps';
 
 const KEY = 'DEMO-maps-key-for-the-Quenbury-00000000';
 const SETTINGS = {
@@ -40,21 +31,6 @@ function result(name: string, north: number, extra: Partial<NearbyResult> = {}):
     types: ['restaurant', 'food'],
     ...extra,
   };
-}
-
-function track<T>(promise: Promise<T>) {
-  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false };
-  promise.then(
-    (value) => {
-      state.settled = true;
-      state.value = value;
-    },
-    (error: unknown) => {
-      state.settled = true;
-      state.error = error;
-    },
-  );
-  return state;
 }
 
 function setup(options: { platform?: 'android' | 'ios' | 'web'; library?: MapsLibraries | null } = {}) {

@@ -1,19 +1,10 @@
-import { flushPromises as promisesRun } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { placeDetailsView } from '../../src/controllers/walk-ctrl';
 import { types } from '../../src/controllers/walk-types';
 import { createSimulatedPhone } from '../../src/platform/simulator';
 import { createGoogleMap, NearbySearchUnanswered } from '../../src/services/google-map';
 import type { PlacesApi } from '../../src/settings';
-import { fakeLibrary, type FakeMade } from './fake-maps';
-import { afterFrameDrawn } from '../../src/services/frame-drawn';
-
-/** The answers handled, and the markers that wait for the next frame placed. */
-async function flushPromises() {
-  await promisesRun();
-  await new Promise<void>((resolve) => afterFrameDrawn(resolve));
-  await promisesRun();
-}
+import { fakeLibrary, flushPromises, track, type FakeMade } from './fake-maps';
 
 const KEY = 'DEMO-maps-key-for-the-Quenbury-00000000';
 const CENTRE = { lat: 44.97812, lng: -93.26503 };
@@ -129,21 +120,6 @@ const ROADS: Record<PlacesApi, Road> = {
     refuseDetails: (made) => made.fetches[0].reject(new Error('PERMISSION_DENIED')),
   },
 };
-
-function track<T>(promise: Promise<T>) {
-  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false };
-  promise.then(
-    (value) => {
-      state.settled = true;
-      state.value = value;
-    },
-    (error: unknown) => {
-      state.settled = true;
-      state.error = error;
-    },
-  );
-  return state;
-}
 
 async function started(placesApi: PlacesApi, online = true) {
   const phone = createSimulatedPhone({ platform: 'android', alert: () => {} });
