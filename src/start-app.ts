@@ -29,11 +29,23 @@ export function startApp(container: HTMLElement): void {
     app.mount(container);
     container.removeAttribute(PREDRAWN_ATTRIBUTE);
     followBackAfterStart(context, history);
+    readyIntlWhenIdle();
   };
   // The first render must be the launcher's, as drawn: the router has to be on it first. A language
   // other than English is drawn once its words are there (the launcher drawn in English shows meanwhile).
   const ready = Promise.all([hydrate ? context.router.isReady() : undefined, wordsShown]);
   void ready.then(mount, mount);
+}
+
+/**
+ * The first of Intl's formatters reads its data, which takes long (some 10 ms on a phone); the
+ * others are quick after it. One is made while the app is idle once it has started, so that the first
+ * tap that shows a distance, a count or a time does not wait for it.
+ */
+function readyIntlWhenIdle(): void {
+  const ready = () => void new Intl.NumberFormat(document.documentElement.lang || undefined).format(0);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(ready);
+  else setTimeout(ready, 1000);
 }
 
 /**

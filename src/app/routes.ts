@@ -79,10 +79,24 @@ export function createAppRouter(history: RouterHistory) {
   // Route addresses are exact texts: case and a trailing slash count.
   const router = createRouter({ history, routes, sensitive: true, strict: true });
   // The launcher draws with the first screen's English words; every other screen has the whole table.
-  router.beforeEach((to) =>
-    to.name === FALLBACK_ROUTE.slice(1)
-      ? true
-      : import('../services/languages').then(({ wholeEnglish }) => wholeEnglish()).then(() => true),
-  );
+  // Once it is there, a navigation goes on at once: waiting on the import again would put the new
+  // screen into a later task than the tap's.
+  let english: Promise<void> | null = null;
+  let englishThere = false;
+  router.beforeEach((to) => {
+    if (englishThere || to.name === FALLBACK_ROUTE.slice(1)) return true;
+    english ??= import('../services/languages')
+      .then(({ wholeEnglish }) => wholeEnglish())
+      .then(
+        () => {
+          englishThere = true;
+        },
+        // A chunk that could not be fetched is asked for again at the next screen; this one goes on.
+        () => {
+          english = null;
+        },
+      );
+    return english.then(() => true);
+  });
   return router;
 }

@@ -8,7 +8,7 @@ import { sortFaqLinks, speechResult, type FaqLink, type VoiceSearchResult } from
 import { recognitionServiceBusy } from '../services/recognition-state';
 import { ASK_SEARCH_RESULT_KEY } from '../services/settings-store';
 import { normaliseQuestion } from '../services/typed-question';
-import { tCount } from '../services/formats';
+import { prepareCounting, tCount } from '../services/formats';
 import { shownLanguage, t } from '../services/words';
 
 const LOG_NAME = 'com.tarnwick.ask.ctrl';
@@ -213,6 +213,8 @@ export function askCtrl(deps: AskCtrlDeps) {
     voiceSearch() {
       ctrl.tapToStart = false;
       ctrl.announcement = t('ask.listening');
+      // While the resident speaks: the answer's announcement counts, and should not wait for Intl then.
+      prepareCounting();
       const own = question;
       withCatalogue(own, () => ctrl.callVoiceSearch());
     },
