@@ -179,9 +179,11 @@ export function createGoogleMap(deps: {
    * page is drawn first.
    */
   function placeMarkersSoon(dataList: readonly NearbyPlace[]) {
+    const map = state.googleMapObj;
     const callOff = afterFrameDrawn(() => {
       markersLater.delete(callOff);
-      setMarkerInfosWithInfowindowData(dataList);
+      // A map made since (the screen entered again) is not this search's.
+      if (state.googleMapObj === map) setMarkerInfosWithInfowindowData(dataList);
     });
     markersLater.add(callOff);
   }

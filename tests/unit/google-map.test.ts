@@ -428,6 +428,17 @@ describe('a nearby search', () => {
     expect(made.maps[0].fits).toEqual([2, 3]);
   });
 
+  it('puts no marker of a search on a map made after it answered', async () => {
+    const { googleMap, made } = await started();
+    void googleMap.loadLocations(types.coffee, CENTRE.lat, CENTRE.lng);
+    made.searches[0].answer([result('c1', 100)]);
+    // The screen entered again before the frame after the answer: a new map.
+    await googleMap.initialize('map-sectoin', CENTRE.lat, CENTRE.lng);
+    await flushPromises();
+    expect(made.maps).toHaveLength(2);
+    expect(placeMarkers(made)).toEqual([]);
+  });
+
   it('lets overlapping searches each finish on their own; the later one removes only what was placed', async () => {
     const { googleMap, made } = await started();
     const first = track(googleMap.loadLocations(types.coffee, CENTRE.lat, CENTRE.lng));
