@@ -6,18 +6,31 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
+/** The q-quantile of the figures, linear between the two nearest ranks (the harness's own rule). */
+export function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low]! + (sorted[Math.ceil(at)]! - sorted[low]!) * (at - low);
+}
+
 /** The middle of the figures, or the mean of the two middle ones. */
 export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return quantile(values, 0.5);
 }
 
 export const CPU_SLOWDOWN = 4;
 /** A phone: its screen, its pixel density and its touch input. */
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 /** A phone's slow network: what a mobile connection with a weak signal gives. */
-const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+  connectionType: 'cellular3g',
+} as const;
 export const TABS = ['News', 'Faqs', 'Ask', 'Requests', 'Walk', 'Lease'];
 /** What the probe writes to the console once the launcher is drawn. */
 const LAUNCHER_SIGNAL = '@@bench:launcher';
@@ -97,7 +110,9 @@ export interface PhonePage {
 export const byText = (selector: string, text: string) =>
   `[...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent.trim() === ${JSON.stringify(text)})`;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** The pause between one timed page's close and the next one's load, as the harness leaves it. */
+const GAP_MS = 250;
 
 /** A fresh phone page (nothing cached) with the CPU slowed, and the probe in it. */
 export async function phonePage(browser: Browser, slowNetwork = false): Promise<PhonePage> {
@@ -150,7 +165,8 @@ export async function phonePage(browser: Browser, slowNetwork = false): Promise<
         sleep(timeoutMs).then(() => Promise.reject(new Error(`no launcher drawn in ${timeoutMs} ms`))),
       ]);
     },
-    close: () => context.close(),
+    // The next page waits a moment, so that it does not meet this one's teardown.
+    close: () => context.close().then(() => sleep(GAP_MS)),
   };
 }
 

@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: how fast the app feels, measured in Chromium on a touch phone's 390x844 screen
  * (3 pixels to the point) with the CPU slowed four times, as medians with min and max over BENCH_RUNS
- * runs (7 by default):
+ * runs (7 by default; three times that for the launcher on the open network):
  *   1. navigation to the home launcher drawn (its header, background and seven buttons' pictures
  *      loaded and decoded, and a frame drawn after that), and its first contentful paint, each against
  *      a page with no script that shows the same pictures at the same places (the floor, made from the
@@ -41,6 +41,7 @@ import {
   layoutDifference,
   median,
   phonePage,
+  quantile,
   tabTaps,
   TABS,
   walkListTimes,
@@ -68,16 +69,26 @@ const ASK_PHRASES = [
 
 interface Spread {
   median: number;
+  q1: number;
+  q3: number;
   min: number;
   max: number;
 }
 
 function spread(values: number[]): Spread {
-  return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
+  return {
+    median: median(values),
+    q1: quantile(values, 0.25),
+    q3: quantile(values, 0.75),
+    min: Math.min(...values),
+    max: Math.max(...values),
+  };
 }
 
-const ms = (s: Spread) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
-const times = (s: Spread) => `${s.median.toFixed(2)}x (${s.min.toFixed(2)}–${s.max.toFixed(2)})`;
+const ms = (s: Spread) =>
+  `${s.median.toFixed(0)} ms [${s.q1.toFixed(0)}..${s.q3.toFixed(0)}] (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+const times = (s: Spread) =>
+  `${s.median.toFixed(2)}x [${s.q1.toFixed(2)}..${s.q3.toFixed(2)}] (${s.min.toFixed(2)}–${s.max.toFixed(2)})`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function line(name: string, value: string) {
@@ -237,7 +248,10 @@ async function main() {
       // Not counted: the first page of each kind warms the servers and the browser up.
       await launcherTimes(browser, appUrl, slowNetwork);
       await launcherTimes(browser, floorUrl, slowNetwork);
-      for (let run = 0; run < RUNS; run++) {
+      // The open network's launcher swings most from one load to the next: three times the pairs, as
+      // the harness takes.
+      const pairs = slowNetwork ? RUNS : 3 * RUNS;
+      for (let run = 0; run < pairs; run++) {
         // Each goes first in turn, so that neither is always the one that meets a busier machine.
         const order = run % 2 ? [floorUrl, appUrl] : [appUrl, floorUrl];
         for (const url of order) (url === appUrl ? app : floor).push(await launcherTimes(browser, url, slowNetwork));
@@ -246,7 +260,14 @@ async function main() {
       line(`launcher drawn${on}, app`, ms(spread(app.map((t) => t.drawn))));
       line(`launcher drawn${on}, floor`, ms(spread(floor.map((t) => t.drawn))));
       line(`launcher drawn${on}, app / floor`, times(spread(app.map((t, i) => t.drawn / floor[i]!.drawn))));
+      line(`launcher drawn${on}, app - floor`, ms(spread(app.map((t, i) => t.drawn - floor[i]!.drawn))));
       if (slowNetwork) continue;
+      // Half the floor's interquartile range over its median: how noisy this sitting is.
+      const floorDrawn = spread(floor.map((t) => t.drawn));
+      line(
+        "the floor's own spread",
+        `±${((100 * (floorDrawn.q3 - floorDrawn.q1)) / 2 / floorDrawn.median).toFixed(1)} %`,
+      );
       line('first contentful paint, app', ms(spread(app.map((t) => t.fcp))));
       line('first contentful paint, floor', ms(spread(floor.map((t) => t.fcp))));
       // As the harness gives it: the median of the pairs' ratios, as for the launcher.
