@@ -236,7 +236,9 @@ async function main() {
     const appUrl = `${demo.origins.app}/?platform=android`;
     const floorUrl = `${demo.origins.app}/bench-floor.html`;
     await writeFile(path.join(appDir, 'bench-floor.html'), await floorPage(browser, appUrl));
-    console.log(`\n${VIEWPORT.width}x${VIEWPORT.height}, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs: median (min–max)`);
+    console.log(
+      `\n${VIEWPORT.width}x${VIEWPORT.height}, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs: median [interquartile range] (min–max)`,
+    );
     line(
       'floor, laid out as the launcher',
       `within ${(await layoutDifference(browser, [appUrl, floorUrl])).toFixed(2)} px`,
