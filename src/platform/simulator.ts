@@ -20,8 +20,7 @@ import {
 } from './bridge';
 import { writingInBatches } from './notice-batches';
 import { createSimulatedBack } from './simulated-back';
-import type { NoticeDatabase } from './notice-store';
-import { createIdbNoticeStore, NOTICE_DB_NAME } from './notice-store-idb';
+import { storeLoadedOnUse, type NoticeDatabase } from './notice-store';
 import { KEPT_PHONE_KEY, keepPhone, keptPhone, restorePhone } from './simulator-kept-state';
 import { registerAfterAsking, type NotificationAccess } from './notification-permission';
 import { languagesFromAddress, recogniserSpeaks, simulatedLanguages } from './simulator-languages';
@@ -203,6 +202,7 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     log: (text) => write('info', [text]),
   });
 
+  const noticeCounts: Simulator['notices'] = { stored: 0, committed: 0 };
   const simulator: Simulator = {
     platform,
     log: [],
@@ -260,7 +260,16 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
       browserViewListener = null;
       listener({ event: 'closed' });
     },
-    notices: { stored: 0, committed: 0 },
+    notices: {
+      // Read, the count opens the phone's store: the app opens it only once it needs a notice.
+      get stored() {
+        void openNotices().catch(() => undefined);
+        return noticeCounts.stored;
+      },
+      get committed() {
+        return noticeCounts.committed;
+      },
+    },
     get languages() {
       return phoneLanguages.get();
     },
@@ -486,9 +495,18 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     },
   };
 
-  const notices = writingInBatches(
-    counted(createIdbNoticeStore(options.noticeDb ?? NOTICE_DB_NAME), simulator.notices),
-  );
+  // The database's code loads when the app first needs a notice, as on a phone, and is counted from then on.
+  let opening: Promise<NoticeDatabase> | null = null;
+  const openNotices = () =>
+    (opening ??= import('./notice-store-idb').then(
+      ({ createIdbNoticeStore, NOTICE_DB_NAME }) =>
+        counted(createIdbNoticeStore(options.noticeDb ?? NOTICE_DB_NAME), noticeCounts),
+      (error: unknown) => {
+        opening = null;
+        throw error;
+      },
+    ));
+  const notices = writingInBatches(storeLoadedOnUse(openNotices));
 
   const bridge: Bridge = {
     device: {
