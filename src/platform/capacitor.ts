@@ -30,7 +30,7 @@ import { capacitorTextSize } from './capacitor-text-size';
 import { languageOf } from '../services/language-tag';
 import { webLanguages } from './web-languages';
 import { writingInBatches } from './notice-batches';
-import { storeLoadedOnUse } from './notice-store-on-use';
+import { storeLoadedOnUse } from './notice-store';
 import { webNetwork, webOrientation, webSound, webSpeech } from './web-fallbacks';
 
 // The same for the app plugin (only Android's back button is used) and the sound plugin (a browser

@@ -20,8 +20,7 @@ import {
 } from './bridge';
 import { writingInBatches } from './notice-batches';
 import { createSimulatedBack } from './simulated-back';
-import type { NoticeDatabase } from './notice-store';
-import { storeLoadedOnUse } from './notice-store-on-use';
+import { storeLoadedOnUse, type NoticeDatabase } from './notice-store';
 import { KEPT_PHONE_KEY, keepPhone, keptPhone, restorePhone } from './simulator-kept-state';
 import { registerAfterAsking, type NotificationAccess } from './notification-permission';
 import { languagesFromAddress, recogniserSpeaks, simulatedLanguages } from './simulator-languages';

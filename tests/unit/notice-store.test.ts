@@ -4,11 +4,11 @@ import { writingInBatches } from '../../src/platform/notice-batches';
 import {
   NOTICE_LIMIT,
   REPEAT_WINDOW_MS,
+  storeLoadedOnUse,
   type NewNotice,
   type NoticeDatabase,
   type NoticeStore,
 } from '../../src/platform/notice-store';
-import { storeLoadedOnUse } from '../../src/platform/notice-store-on-use';
 import { createIdbNoticeStore } from '../../src/platform/notice-store-idb';
 import {
   createSqliteNoticeStore,
