@@ -49,18 +49,18 @@ export function createServices(deps: ServiceDeps): AppServices & { screenService
   };
   // The inbox's code loads apart from the first screen's, when a notice or the inbox first needs it.
   const noticeInbox = noticeInboxOnDemand({
+    store: deps.bridge.notices,
     settingsStore: deps.settingsStore,
     log: deps.bridge.log,
     window: globalThis.window,
     load: (state) =>
-      Promise.all([import('../services/notice-inbox'), import('../services/notice-journal')]).then(
-        ([{ createNoticeInbox }, { createNoticeJournal }]) =>
-          createNoticeInbox({
-            store: deps.bridge.notices,
-            log: deps.bridge.log,
-            journal: createNoticeJournal({ settingsStore: deps.settingsStore, log: deps.bridge.log }),
-            state,
-          }),
+      import('../services/notice-inbox-loaded').then(({ loadedNoticeInbox }) =>
+        loadedNoticeInbox({
+          store: deps.bridge.notices,
+          log: deps.bridge.log,
+          settingsStore: deps.settingsStore,
+          state,
+        }),
       ),
   });
   return {

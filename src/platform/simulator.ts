@@ -20,7 +20,8 @@ import {
 } from './bridge';
 import { writingInBatches } from './notice-batches';
 import { createSimulatedBack } from './simulated-back';
-import { storeLoadedOnUse, type NoticeDatabase } from './notice-store';
+import { storeLoadedOnUse, type NoticeDatabase, type NoticeStore } from './notice-store';
+import { anyIdbOf, NOTICE_DB_NAME, OLD_NOTICE_DATABASE } from './notice-idb-names';
 import { KEPT_PHONE_KEY, keepPhone, keptPhone, restorePhone } from './simulator-kept-state';
 import { registerAfterAsking, type NotificationAccess } from './notification-permission';
 import { languagesFromAddress, recogniserSpeaks, simulatedLanguages } from './simulator-languages';
@@ -499,14 +500,17 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
   let opening: Promise<NoticeDatabase> | null = null;
   const openNotices = () =>
     (opening ??= import('./notice-store-idb').then(
-      ({ createIdbNoticeStore, NOTICE_DB_NAME }) =>
-        counted(createIdbNoticeStore(options.noticeDb ?? NOTICE_DB_NAME), noticeCounts),
+      ({ createIdbNoticeStore }) => counted(createIdbNoticeStore(noticeDb), noticeCounts),
       (error: unknown) => {
         opening = null;
         throw error;
       },
     ));
-  const notices = writingInBatches(storeLoadedOnUse(openNotices));
+  const noticeDb = options.noticeDb ?? NOTICE_DB_NAME;
+  const notices: NoticeStore = {
+    ...writingInBatches(storeLoadedOnUse(openNotices)),
+    mayHoldAny: () => anyIdbOf(noticeDb === NOTICE_DB_NAME ? [noticeDb, OLD_NOTICE_DATABASE] : [noticeDb]),
+  };
 
   const bridge: Bridge = {
     device: {

@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue';
-import type { DebugLog } from '../platform/bridge';
+import type { DebugLog, NoticeStore } from '../platform/bridge';
 import type { InboxState, NoticeInbox } from './notice-inbox';
 import type { SettingsStore } from './settings-store';
 
@@ -21,6 +21,8 @@ const NONE_UNREAD = 'none';
  * code loads go to the inbox in the order they were made.
  */
 export function noticeInboxOnDemand(deps: {
+  /** Asked at start only whether it may hold notices at all: a phone that never kept one has none unread. */
+  store: Pick<NoticeStore, 'mayHoldAny'>;
   settingsStore: SettingsStore;
   log: DebugLog;
   load: (state: InboxState) => Promise<NoticeInbox>;
@@ -45,8 +47,11 @@ export function noticeInboxOnDemand(deps: {
         throw error;
       },
     ));
-  const mayHoldUnread = () =>
-    settingsStore.get(UNREAD_HINT_KEY, '') !== NONE_UNREAD || settingsStore.get(NOTICE_JOURNAL_KEY, '') !== '';
+  const mayHoldUnread = async () => {
+    if (settingsStore.get(NOTICE_JOURNAL_KEY, '') !== '') return true;
+    if (settingsStore.get(UNREAD_HINT_KEY, '') === NONE_UNREAD) return false;
+    return (await deps.store.mayHoldAny?.().catch(() => true)) ?? true;
+  };
   // A new value each time, so that other pages hear each write.
   const mayHoldUnreadNow = () => settingsStore.set(UNREAD_HINT_KEY, `${Date.now()}.${++hintWrites}`);
 
@@ -103,8 +108,11 @@ export function noticeInboxOnDemand(deps: {
     countUnread() {
       if (countAsked) return;
       countAsked = true;
-      if (mayHoldUnread()) void inbox().catch(() => undefined);
-      else state.unread = 0;
+      void mayHoldUnread().then((may) => {
+        // A notice kept meanwhile has the inbox count it.
+        if (may || loading) void inbox().catch(() => undefined);
+        else state.unread = 0;
+      });
     },
   };
 }

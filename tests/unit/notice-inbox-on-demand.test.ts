@@ -33,22 +33,40 @@ function start(db: string, { held = false } = {}) {
       }),
     ),
   );
-  const inbox = noticeInboxOnDemand({ settingsStore, log: phone.bridge.log, load, window });
+  const inbox = noticeInboxOnDemand({
+    store: phone.bridge.notices,
+    settingsStore,
+    log: phone.bridge.log,
+    load,
+    window,
+  });
   return { ...phone, inbox, load, release, settingsStore };
 }
 
 describe('the inbox loaded on demand', () => {
-  it('loads nothing for the count once a count has read none, and loads again once a notice was kept', async () => {
+  it('loads nothing for the count on a phone that never kept a notice', async () => {
+    const { inbox, load } = start(`on-demand-${++phones}`);
+    inbox.countUnread();
+    await vi.waitFor(() => expect(inbox.state.unread).toBe(0));
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('reads a database an earlier build left, then loads nothing once a count read none, until a notice is kept', async () => {
     const db = `on-demand-${++phones}`;
+    // An earlier build kept a notice, read since, and knew nothing of the hint.
+    const earlier = start(db);
+    await earlier.bridge.notices.add(notice('Read long ago'));
+    await earlier.bridge.notices.markRead((await earlier.bridge.notices.list())[0]!.id);
+    window.localStorage.clear();
+
     const first = start(db);
-    // Nothing known yet (a first start, or an app from before the hint): the database is read.
     first.inbox.countUnread();
     await vi.waitFor(() => expect(first.inbox.state.unread).toBe(0));
     expect(first.load).toHaveBeenCalledTimes(1);
 
     const second = start(db);
     second.inbox.countUnread();
-    expect(second.inbox.state.unread).toBe(0);
+    await vi.waitFor(() => expect(second.inbox.state.unread).toBe(0));
     expect(second.load).not.toHaveBeenCalled();
     expect(await second.inbox.keep(notice('Water off'))).toBe(true);
     await vi.waitFor(() => expect(second.inbox.state.unread).toBe(1));
@@ -65,8 +83,8 @@ describe('the inbox loaded on demand', () => {
     window.localStorage.setItem(storageKey(NOTICE_JOURNAL_KEY), JSON.stringify([notice('Journaled before a close')]));
     const { inbox, load } = start(db);
     inbox.countUnread();
-    expect(load).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(inbox.state.unread).toBe(1));
+    expect(load).toHaveBeenCalledTimes(1);
     expect((await inbox.list()).map((kept) => kept.title)).toEqual(['Journaled before a close']);
   });
 
@@ -88,6 +106,7 @@ describe('the inbox loaded on demand', () => {
     start(db).settingsStore.set(UNREAD_HINT_KEY, 'none');
     const shown = start(db);
     shown.inbox.countUnread();
+    await vi.waitFor(() => expect(shown.inbox.state.unread).toBe(0));
     expect(shown.load).not.toHaveBeenCalled();
 
     const other = start(db);
