@@ -96,6 +96,7 @@ export interface Simulator {
   /**
    * How many notices the phone keeps now (at most the limit), and how many the store has taken in
    * since the page was loaded, each once its batch has committed (a repeat counts, kept as nothing new).
+   * The store opens when the app first needs a notice, or when `stored` is first read: 0 until it has counted.
    */
   notices: { stored: number; committed: number };
   /**
