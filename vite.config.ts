@@ -57,7 +57,14 @@ export default defineConfig(({ mode }) => {
     ],
     define,
     // The oldest supported phones' web views (scripts/oldest-phones.ts), for the script and the styles alike.
-    build: { target: BUILD_TARGETS, cssTarget: BUILD_TARGETS, assetsInlineLimit: 0 },
+    // The module-preload polyfill stays out of the first screen: the page has no preload links of its
+    // own, and a web view without them (iOS 16) still loads a lazy screen's chunks, only in turn.
+    build: {
+      target: BUILD_TARGETS,
+      cssTarget: BUILD_TARGETS,
+      assetsInlineLimit: 0,
+      modulePreload: { polyfill: false },
+    },
     // Only the app's page: the native projects hold copies of earlier builds.
     optimizeDeps: { entries: ['index.html'] },
   };

@@ -5,8 +5,8 @@ import type { Popups } from './popups';
 import type { Connection } from '../services/connection';
 import type { SettingsStore } from '../services/settings-store';
 import { createBrowserService, type BrowserService } from '../services/browser-service';
-import { createNoticeInbox, type NoticeInbox } from '../services/notice-inbox';
-import { createNoticeJournal } from '../services/notice-journal';
+import type { NoticeInbox } from '../services/notice-inbox';
+import { noticeInboxOnDemand } from '../services/notice-inbox-on-demand';
 import { createNotificationService, type NotificationService } from '../services/notification-service';
 import { createPostedMessages, type PostedMessages } from '../services/posted-messages';
 import type { VoiceSearchService } from '../services/voice-search-service';
@@ -47,10 +47,21 @@ export function createServices(deps: ServiceDeps): AppServices & { screenService
     if (!made.has(create)) made.set(create, create(deps));
     return made.get(create) as T;
   };
-  const noticeInbox = createNoticeInbox({
+  // The inbox's code loads apart from the first screen's, when a notice or the inbox first needs it.
+  const noticeInbox = noticeInboxOnDemand({
     store: deps.bridge.notices,
+    settingsStore: deps.settingsStore,
     log: deps.bridge.log,
-    journal: createNoticeJournal({ settingsStore: deps.settingsStore, log: deps.bridge.log }),
+    window: globalThis.window,
+    load: (state) =>
+      import('../services/notice-inbox-loaded').then(({ loadedNoticeInbox }) =>
+        loadedNoticeInbox({
+          store: deps.bridge.notices,
+          log: deps.bridge.log,
+          settingsStore: deps.settingsStore,
+          state,
+        }),
+      ),
   });
   return {
     browserService: createBrowserService(deps),

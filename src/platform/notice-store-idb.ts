@@ -9,18 +9,11 @@ import {
   type StoredNotice,
 } from './notice-store';
 import { createNoticeChanges } from './notice-changes';
-import { building } from '../config';
 import { moveOldNotices, readOldNotices } from './notice-store-idb-move';
 
-/**
- * The notice database of the app of this id: two buildings' apps served from one origin keep their
- * notices apart. Builds before it used one name for every building, whose notices are moved in once.
- */
-export function noticeDatabaseOf(appId: string): string {
-  return `${appId}.notices`;
-}
-export const NOTICE_DB_NAME = noticeDatabaseOf(building.appId);
-export const OLD_NOTICE_DATABASE = 'quenbury-notices';
+import { NOTICE_DB_NAME, OLD_NOTICE_DATABASE } from './notice-idb-names';
+
+export { noticeDatabaseOf, NOTICE_DB_NAME, OLD_NOTICE_DATABASE } from './notice-idb-names';
 const SCHEMA_VERSION = 2;
 
 interface NoticeDb extends DBSchema {

@@ -52,6 +52,11 @@ export interface NoticeStore extends Omit<NoticeDatabase, 'addAll'> {
    * id it is kept under, or null for a repeat.
    */
   add(notice: NewNotice): Promise<number | null>;
+  /**
+   * False where the database is not there yet (no notice was ever kept), told without loading its
+   * code; absent where that cannot be told so cheaply.
+   */
+  mayHoldAny?(): Promise<boolean>;
 }
 
 /** The store keeps the newest this many; the oldest go first. */

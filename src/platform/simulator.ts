@@ -20,8 +20,8 @@ import {
 } from './bridge';
 import { writingInBatches } from './notice-batches';
 import { createSimulatedBack } from './simulated-back';
-import type { NoticeDatabase } from './notice-store';
-import { createIdbNoticeStore, NOTICE_DB_NAME } from './notice-store-idb';
+import { storeLoadedOnUse, type NoticeDatabase, type NoticeStore } from './notice-store';
+import { anyIdbOf, NOTICE_DB_NAME, OLD_NOTICE_DATABASE } from './notice-idb-names';
 import { KEPT_PHONE_KEY, keepPhone, keptPhone, restorePhone } from './simulator-kept-state';
 import { registerAfterAsking, type NotificationAccess } from './notification-permission';
 import { languagesFromAddress, recogniserSpeaks, simulatedLanguages } from './simulator-languages';
@@ -96,6 +96,7 @@ export interface Simulator {
   /**
    * How many notices the phone keeps now (at most the limit), and how many the store has taken in
    * since the page was loaded, each once its batch has committed (a repeat counts, kept as nothing new).
+   * The store opens when the app first needs a notice, or when `stored` is first read: 0 until it has counted.
    */
   notices: { stored: number; committed: number };
   /**
@@ -203,6 +204,7 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     log: (text) => write('info', [text]),
   });
 
+  const noticeCounts: Simulator['notices'] = { stored: 0, committed: 0 };
   const simulator: Simulator = {
     platform,
     log: [],
@@ -260,7 +262,16 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
       browserViewListener = null;
       listener({ event: 'closed' });
     },
-    notices: { stored: 0, committed: 0 },
+    notices: {
+      // Read, the count opens the phone's store: the app opens it only once it needs a notice.
+      get stored() {
+        void openNotices().catch(() => undefined);
+        return noticeCounts.stored;
+      },
+      get committed() {
+        return noticeCounts.committed;
+      },
+    },
     get languages() {
       return phoneLanguages.get();
     },
@@ -486,9 +497,21 @@ export function createSimulatedPhone(options: SimulatorOptions = {}): SimulatedP
     },
   };
 
-  const notices = writingInBatches(
-    counted(createIdbNoticeStore(options.noticeDb ?? NOTICE_DB_NAME), simulator.notices),
-  );
+  // The database's code loads when the app first needs a notice, as on a phone, and is counted from then on.
+  let opening: Promise<NoticeDatabase> | null = null;
+  const openNotices = () =>
+    (opening ??= import('./notice-store-idb').then(
+      ({ createIdbNoticeStore }) => counted(createIdbNoticeStore(noticeDb), noticeCounts),
+      (error: unknown) => {
+        opening = null;
+        throw error;
+      },
+    ));
+  const noticeDb = options.noticeDb ?? NOTICE_DB_NAME;
+  const notices: NoticeStore = {
+    ...writingInBatches(storeLoadedOnUse(openNotices)),
+    mayHoldAny: () => anyIdbOf(noticeDb === NOTICE_DB_NAME ? [noticeDb, OLD_NOTICE_DATABASE] : [noticeDb]),
+  };
 
   const bridge: Bridge = {
     device: {

@@ -38,9 +38,15 @@ export interface NoticeInbox {
   countUnread(): void;
 }
 
-export function createNoticeInbox(deps: { store: NoticeStore; log: DebugLog; journal: NoticeJournal }): NoticeInbox {
+export function createNoticeInbox(deps: {
+  store: NoticeStore;
+  log: DebugLog;
+  journal: NoticeJournal;
+  /** The state to keep current, where it is shown before the inbox is made (notice-inbox-on-demand.ts). */
+  state?: InboxState;
+}): NoticeInbox {
   const { store, log, journal } = deps;
-  const state = reactive<InboxState>({ unread: null, changes: 0 });
+  const state = deps.state ?? reactive<InboxState>({ unread: null, changes: 0 });
   const keeping = new WeakMap<NewNotice, Promise<boolean>>();
 
   // One count at a time, and one more when something changed meanwhile: a burst of notices

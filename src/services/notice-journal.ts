@@ -1,13 +1,14 @@
 import type { DebugLog, NewNotice } from '../platform/bridge';
 import { NOTICE_LIMIT } from '../platform/notice-store';
 import type { SettingsStore } from './settings-store';
+import { NOTICE_JOURNAL_KEY } from './notice-inbox-on-demand';
 
 /**
  * The notices whose popups showed before the notice database had kept them: written at once to
  * the key-value store, which answers while the database may not, and moved into the database at
- * the next start.
+ * the next start. Its key is named with the inbox's first-screen part, which looks for it at start.
  */
-export const NOTICE_JOURNAL_KEY = 'notice-journal';
+export { NOTICE_JOURNAL_KEY };
 /** A push vendor's notice is a few kilobytes: an entry longer than this is no notice of theirs. */
 export const JOURNAL_ENTRY_MAX_CHARS = 16_000;
 
