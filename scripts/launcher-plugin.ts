@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin, type Rollup } from 'vite';
 import { LAUNCHER_ADDRESS, ON_LAUNCHER_CLASS, PREDRAWN_ATTRIBUTE } from '../src/app/launcher-address.ts';
+import { WHOLE_SHEET_ID } from '../src/app/launcher-sheet.ts';
 import { stylesOfPage } from './launcher-styles.ts';
 
 const CONTAINER = '<div id="app"></div>';
@@ -88,7 +89,9 @@ export function predrawnLauncherPlugin(define: Record<string, string>): Plugin {
         });
         // The page is read in one go up to the launcher only while its head is light: the head holds
         // the launcher's own rules, and the whole sheet and the app's script come after the launcher.
-        // The whole sheet keeps every rule in its order, so the cascade is that sheet's alone.
+        // The whole sheet keeps every rule in its order, so the cascade is that sheet's alone. It waits
+        // in a template, unparsed, until the app's script puts it in (src/app/launcher-sheet.ts): read
+        // before the first paint, it would cost that paint its parsing and its style work.
         const launcherSheet = await stylesOfPage(
           sheet,
           page.replace(CONTAINER, () => container),
@@ -98,7 +101,11 @@ export function predrawnLauncherPlugin(define: Record<string, string>): Plugin {
           scripts.push(tag.trim());
           return '';
         });
-        const after = [`<script>${LAUNCHER_REVEAL_SCRIPT}</script>`, `<style>${sheet}</style>`, ...scripts].join('');
+        const after = [
+          `<script>${LAUNCHER_REVEAL_SCRIPT}</script>`,
+          `<template id="${WHOLE_SHEET_ID}"><style>${sheet}</style></template>`,
+          ...scripts,
+        ].join('');
         return {
           // A function, so that a "$" in the launcher's text is never read as a replacement pattern.
           html: page.replace(CONTAINER, () => container + after),
