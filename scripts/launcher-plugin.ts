@@ -10,10 +10,12 @@ import { stylesOfPage } from './launcher-styles.ts';
 const CONTAINER = '<div id="app"></div>';
 
 /**
- * Run as soon as the pre-drawn launcher has been read: on the launcher's address, marks the document
- * so that the launcher shows. Until then, and on any other address, it stays hidden, so that no frame
- * ever shows it where a screen of the app is to come. Inline, and allowed by its hash in the page's
- * content policy: a file of its own would hold the page back by a request.
+ * Run in the page's head, before its body is read: on the launcher's address, marks the document so
+ * that the launcher shows as soon as it has been read. On any other address it stays hidden, so that
+ * no frame ever shows it where a screen of the app is to come. In the head, the pause the parser
+ * makes for it comes before the launcher rather than between the launcher and the rest of the page,
+ * which the page then reads in the same go. Inline, and allowed by its hash in the page's content
+ * policy: a file of its own would hold the page back by a request.
  */
 export const LAUNCHER_REVEAL_SCRIPT = `if (${String(LAUNCHER_ADDRESS)}.test(location.hash)) document.documentElement.classList.add(${JSON.stringify(ON_LAUNCHER_CLASS)});`;
 
@@ -101,17 +103,14 @@ export function predrawnLauncherPlugin(define: Record<string, string>): Plugin {
           scripts.push(tag.trim());
           return '';
         });
-        const after = [
-          `<script>${LAUNCHER_REVEAL_SCRIPT}</script>`,
-          `<template id="${WHOLE_SHEET_ID}"><style>${sheet}</style></template>`,
-          ...scripts,
-        ].join('');
+        const after = [`<template id="${WHOLE_SHEET_ID}"><style>${sheet}</style></template>`, ...scripts].join('');
         return {
           // A function, so that a "$" in the launcher's text is never read as a replacement pattern.
           html: page.replace(CONTAINER, () => container + after),
           tags: [
             { tag: 'style', children: launcherSheet, injectTo: 'head' },
             { tag: 'style', children: GATE_STYLE, injectTo: 'head-prepend' },
+            { tag: 'script', children: LAUNCHER_REVEAL_SCRIPT, injectTo: 'head-prepend' },
           ],
         };
       },
