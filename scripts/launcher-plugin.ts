@@ -4,15 +4,18 @@ import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin, type Rollup } from 'vite';
 import { LAUNCHER_ADDRESS, ON_LAUNCHER_CLASS, PREDRAWN_ATTRIBUTE } from '../src/app/launcher-address.ts';
+import { WHOLE_SHEET_ID } from '../src/app/launcher-sheet.ts';
 import { stylesOfPage } from './launcher-styles.ts';
 
 const CONTAINER = '<div id="app"></div>';
 
 /**
- * Run as soon as the pre-drawn launcher has been read: on the launcher's address, marks the document
- * so that the launcher shows. Until then, and on any other address, it stays hidden, so that no frame
- * ever shows it where a screen of the app is to come. Inline, and allowed by its hash in the page's
- * content policy: a file of its own would hold the page back by a request.
+ * Run in the page's head, before its body is read: on the launcher's address, marks the document so
+ * that the launcher shows as soon as it has been read. On any other address it stays hidden, so that
+ * no frame ever shows it where a screen of the app is to come. In the head, the pause the parser
+ * makes for it comes before the launcher rather than between the launcher and the rest of the page,
+ * which the page then reads in the same go. Inline, and allowed by its hash in the page's content
+ * policy: a file of its own would hold the page back by a request.
  */
 export const LAUNCHER_REVEAL_SCRIPT = `if (${String(LAUNCHER_ADDRESS)}.test(location.hash)) document.documentElement.classList.add(${JSON.stringify(ON_LAUNCHER_CLASS)});`;
 
@@ -88,7 +91,9 @@ export function predrawnLauncherPlugin(define: Record<string, string>): Plugin {
         });
         // The page is read in one go up to the launcher only while its head is light: the head holds
         // the launcher's own rules, and the whole sheet and the app's script come after the launcher.
-        // The whole sheet keeps every rule in its order, so the cascade is that sheet's alone.
+        // The whole sheet keeps every rule in its order, so the cascade is that sheet's alone. It waits
+        // in a template, unparsed, until the app's script puts it in (src/app/launcher-sheet.ts): read
+        // before the first paint, it would cost that paint its parsing and its style work.
         const launcherSheet = await stylesOfPage(
           sheet,
           page.replace(CONTAINER, () => container),
@@ -98,13 +103,14 @@ export function predrawnLauncherPlugin(define: Record<string, string>): Plugin {
           scripts.push(tag.trim());
           return '';
         });
-        const after = [`<script>${LAUNCHER_REVEAL_SCRIPT}</script>`, `<style>${sheet}</style>`, ...scripts].join('');
+        const after = [`<template id="${WHOLE_SHEET_ID}"><style>${sheet}</style></template>`, ...scripts].join('');
         return {
           // A function, so that a "$" in the launcher's text is never read as a replacement pattern.
           html: page.replace(CONTAINER, () => container + after),
           tags: [
             { tag: 'style', children: launcherSheet, injectTo: 'head' },
             { tag: 'style', children: GATE_STYLE, injectTo: 'head-prepend' },
+            { tag: 'script', children: LAUNCHER_REVEAL_SCRIPT, injectTo: 'head-prepend' },
           ],
         };
       },

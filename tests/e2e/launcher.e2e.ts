@@ -9,7 +9,14 @@ import { launchChromium } from './harness';
 const WATCH_THE_LAUNCHER = () => {
   // The launcher's list of buttons; the tab bar is a navigation of its own.
   const LAUNCHER = 'nav[aria-label="Sections"]:has(a[title="walk"])';
-  const record = { framesWithLauncher: 0, framesBeforeTheApp: 0, framesWithoutItSince: 0, frames: 0, predrawn: false };
+  const record = {
+    framesWithLauncher: 0,
+    framesBeforeTheApp: 0,
+    framesWithoutItSince: 0,
+    framesWithUnstyledTabBar: 0,
+    frames: 0,
+    predrawn: false,
+  };
   Object.assign(window, { launcherRecord: record });
   const frame = () => {
     record.frames += 1;
@@ -20,6 +27,9 @@ const WATCH_THE_LAUNCHER = () => {
     } else if (record.framesWithLauncher > 0 && /^(#\/?|#\/home)?$/.test(location.hash)) {
       record.framesWithoutItSince += 1;
     }
+    // The tab bar's own rules are in the app's whole sheet only: without them it is not positioned.
+    const tabBar = document.querySelector('.tab-bar');
+    if (tabBar && getComputedStyle(tabBar).position === 'static') record.framesWithUnstyledTabBar += 1;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -37,6 +47,8 @@ interface LauncherRecord {
   framesBeforeTheApp: number;
   /** Frames on the launcher's address, once it was drawn, that did not show it. */
   framesWithoutItSince: number;
+  /** Frames that showed the tab bar without the app's styles. */
+  framesWithUnstyledTabBar: number;
   frames: number;
   predrawn: boolean;
 }
@@ -161,6 +173,7 @@ describe('the launcher the build draws into the page', () => {
     const seen = await record(page);
     expect(seen.frames).toBeGreaterThan(0);
     expect(seen.framesWithLauncher).toBe(0);
+    expect(seen.framesWithUnstyledTabBar).toBe(0);
     expect(await page.getByTitle('walk', { exact: true }).count()).toBe(0);
     await page.context().close();
   });
@@ -175,22 +188,17 @@ describe('the launcher the build draws into the page', () => {
 
   test('the styles in the page’s head alone draw the launcher as the whole sheet does', async () => {
     // Every element's computed style, its pseudo-elements' included, on a page the app never takes over.
-    const styles = async (withoutTheWholeSheet: boolean) => {
+    const styles = async (withTheWholeSheet: boolean) => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.route(/\/assets\/index-[^/]*\.js$/, (request) => request.abort());
-      const address = `${appOrigin}/?platform=android`;
-      await context.route(address, async (request) => {
-        const response = await request.fetch();
-        const page = await response.text();
-        // The whole sheet is the style element right after the launcher's own script.
-        const body = withoutTheWholeSheet
-          ? page.replace(/(<div id="app"[\s\S]*?<\/script>)<style>[\s\S]*?<\/style>/, '$1')
-          : page;
-        expect(body.length < page.length).toBe(withoutTheWholeSheet);
-        await request.fulfill({ response, body });
-      });
       const page = await context.newPage();
-      await page.goto(address);
+      await page.goto(`${appOrigin}/?platform=android`);
+      // The whole sheet waits in its template after the launcher; the app's script puts it in its place.
+      const sheetRules = await page.evaluate((put) => {
+        const template = document.querySelector<HTMLTemplateElement>('#app > template, #app ~ template')!;
+        if (put) template.replaceWith(template.content);
+        return [...document.styleSheets].reduce((count, sheet) => count + sheet.cssRules.length, 0);
+      }, withTheWholeSheet);
       const computed = await page.evaluate(() =>
         [document.documentElement, document.body, ...document.querySelectorAll('#app, #app *')].flatMap((element) =>
           [null, '::before', '::after'].map((pseudo) => {
@@ -200,10 +208,12 @@ describe('the launcher the build draws into the page', () => {
         ),
       );
       await context.close();
-      return computed;
+      return { computed, sheetRules };
     };
-    const whole = await styles(false);
-    expect(whole.length).toBeGreaterThan(20);
-    expect(await styles(true)).toEqual(whole);
+    const whole = await styles(true);
+    const head = await styles(false);
+    expect(whole.computed.length).toBeGreaterThan(20);
+    expect(whole.sheetRules).toBeGreaterThan(head.sheetRules);
+    expect(head.computed).toEqual(whole.computed);
   });
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createMemoryHistory } from 'vue-router';
+import { applyWholeSheet, WHOLE_SHEET_ID } from '../../src/app/launcher-sheet';
 import { firstScreenDrawn } from '../../src/app/offline-banner';
 import { createStarter } from '../../src/app/start';
 import { config } from '../../src/config';
@@ -109,11 +110,12 @@ describe('the launcher the build draws into the page', () => {
     );
   });
 
-  it('is shown by the page’s own script right after it, allowed by its hash, before any script of the app', () => {
-    const reveal = page.getElementById('app')!.nextElementSibling!;
+  it('is shown by the page’s own script in its head, allowed by its hash, before any script of the app', () => {
+    const reveal = page.head.querySelector('script')!;
     expect(reveal.matches('script:not([src]):not([type])')).toBe(true);
     const scripts = [...page.querySelectorAll('script')];
-    expect(scripts.indexOf(reveal as HTMLScriptElement)).toBe(0);
+    expect(scripts.indexOf(reveal)).toBe(0);
+    expect(scripts.filter((script) => !script.src)).toEqual([reveal]);
     expect(scripts.some((script) => script.type === 'module')).toBe(true);
     // Under the page's content policy, which applies only to what follows it.
     expect([...page.head.children].findIndex((e) => e.matches('meta[http-equiv="Content-Security-Policy"]'))).toBe(0);
@@ -126,15 +128,35 @@ describe('the launcher the build draws into the page', () => {
     expect(styles).toContain('html:not(.on-launcher) #app[data-predrawn] { display: none; }');
   });
 
-  it('has the launcher’s own styles before it and the whole sheet after it, so that the head stays light', () => {
+  it('has the launcher’s own styles before it and the whole sheet after it, held back, so that the first paint reads only the first', () => {
     expect(builtHtml).not.toMatch(/<link rel="stylesheet"/);
     const head = [...page.head.querySelectorAll('style')].map((style) => style.textContent).join('\n');
     expect(head).toMatch(/\.home-buttons\[data-v-[0-9a-f]+\]/);
     expect(head).not.toMatch(/\.offline-banner/);
-    const whole = [...page.body.querySelectorAll('style')].map((style) => style.textContent).join('\n');
+    // No style sheet of the body applies until the app's script puts the whole sheet in.
+    expect(page.body.querySelectorAll('style')).toHaveLength(0);
+    const template = page.getElementById(WHOLE_SHEET_ID) as HTMLTemplateElement;
+    expect(template.previousElementSibling).toBe(page.getElementById('app'));
+    const whole = [...template.content.querySelectorAll('style')].map((style) => style.textContent).join('\n');
     expect(whole).toMatch(/\.home-buttons\[data-v-[0-9a-f]+\]/);
     expect(whole).toMatch(/\.offline-banner\[data-v-[0-9a-f]+\]/);
-    expect(page.head.querySelector('script')).toBeNull();
+    expect(page.head.querySelector('script[src]')).toBeNull();
+  });
+
+  it('gets its whole sheet put in where the template stood, after the head’s rules, and a page without it is left as it is', () => {
+    const built = new DOMParser().parseFromString(builtHtml, 'text/html');
+    const template = built.getElementById(WHOLE_SHEET_ID) as HTMLTemplateElement;
+    const [before, after] = [template.previousElementSibling, template.nextElementSibling];
+    const sheet = template.content.querySelector('style')!.textContent;
+    applyWholeSheet(built);
+    expect(built.getElementById(WHOLE_SHEET_ID)).toBeNull();
+    const styles = [...built.querySelectorAll('style')];
+    expect(styles.at(-1)!.textContent).toBe(sheet);
+    expect(styles.at(-1)!.previousElementSibling).toBe(before);
+    expect(styles.at(-1)!.nextElementSibling).toBe(after);
+    const again = built.documentElement.outerHTML;
+    applyWholeSheet(built);
+    expect(built.documentElement.outerHTML).toBe(again);
   });
 
   it.each([
@@ -149,7 +171,7 @@ describe('the launcher the build draws into the page', () => {
     ['#/home/', false],
     ['#/nowhere', false],
   ])('the page script on the address "%s" shows it: %s', (hash, shown) => {
-    const reveal = page.getElementById('app')!.nextElementSibling!.textContent!;
+    const reveal = page.head.querySelector('script')!.textContent!;
     const root = document.createElement('html');
     new Function('location', 'document', reveal)({ hash }, { documentElement: root });
     expect(root.classList.contains('on-launcher')).toBe(shown);
