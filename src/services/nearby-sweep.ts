@@ -136,9 +136,9 @@ export function sweepNearby(
   }
 
   async function run(): Promise<SweepOutcome> {
-    let searches: Search[] = typeGroups.map((types) => ({ types, circle }));
+    // Each round's searches are filtered once, when they are made.
+    let searches = worthSending(typeGroups.map((types) => ({ types, circle })));
     while (open) {
-      searches = worthSending(searches);
       if (searches.length === 0) break;
       const room = deps.cap - sent;
       const capped = searches.length > room;
@@ -169,7 +169,12 @@ export function sweepNearby(
           Math.min(...searches.map((search) => nearestReach(circle.center, search.circle))),
           deps.listed,
         );
-        if (final.length > 0) deps.early(final);
+        if (final.length > 0) {
+          deps.early(final);
+          // Their list goes to the screen before the next round is sent: sending holds the main thread
+          // for a while, and the frame of the list would wait for it.
+          await nextTask();
+        }
       }
     }
     return { merge, answered, unanswered };
@@ -186,6 +191,10 @@ export function sweepNearby(
       endRound?.();
     },
   };
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** How far the answer's farthest place with a position is from the search's centre. */

@@ -103,6 +103,20 @@ describe('the searches past a full answer', () => {
     }
   });
 
+  it('sends nothing more in the task that lists the places known early: their frame comes first', async () => {
+    const { send, sent } = service(scattered(60, 1800));
+    const counts: { shown?: number; taskAfter?: number } = {};
+    const early = () => {
+      if (counts.shown !== undefined) return;
+      counts.shown = sent.length;
+      setTimeout(() => (counts.taskAfter = sent.length), 0);
+    };
+    const { merge } = await sweepNearby(TAP, [['restaurant']], deps(send, [], { early })).outcome;
+    expect(counts.taskAfter).toBe(counts.shown);
+    expect(sent.length).toBeGreaterThan(counts.shown!);
+    expect(ids(merge.nearest(60))).toEqual(truth(scattered(60, 1800)));
+  });
+
   it('says nothing early when one round lists everything', async () => {
     const { send } = service(scattered(15, 1400));
     const early = vi.fn();
