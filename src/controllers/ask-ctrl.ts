@@ -248,8 +248,7 @@ export function askCtrl(deps: AskCtrlDeps) {
       const found = Array.isArray(response.searchResultList) ? response.searchResultList : [];
       const matched = found.length > 0;
       const listed = matched ? found : dataList;
-      // Worked out while the moment before the list passes, so that showing it is all that is left then.
-      const announcement = resultAnnouncement(matched, listed.length);
+      let announcement = '';
       // Outlives the screen on purpose: an outcome that arrives after leaving still lands here.
       setTimeout(() => {
         ctrl.resultList = found;
@@ -261,6 +260,9 @@ export function askCtrl(deps: AskCtrlDeps) {
         ctrl.announcement = announcement;
         if (listed.length > 0) ctrl.focusRequest = { target: 'results' };
       }, ctrl.askTime);
+      // Worked out while the moment before the list passes, so that showing the list is all that is
+      // left then; the moment itself starts first.
+      announcement = resultAnnouncement(matched, listed.length);
     },
 
     /** A typed question: the same matching, look and cues as a spoken one, without listening. */

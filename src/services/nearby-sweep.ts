@@ -21,9 +21,10 @@ export interface SweepDeps {
   followUp: boolean;
   /**
    * After a round that leaves more to search: the places known to be final, nearest first (every
-   * place nearer than any part of the circle still to search). Not called when there are none.
+   * place nearer than any part of the circle still to search). Not called when there are none. The
+   * next round is sent once what it returns has settled.
    */
-  early?(places: object[]): void;
+  early?(places: object[]): void | Promise<void>;
 }
 
 export interface SweepOutcome {
@@ -169,12 +170,7 @@ export function sweepNearby(
           Math.min(...searches.map((search) => nearestReach(circle.center, search.circle))),
           deps.listed,
         );
-        if (final.length > 0) {
-          deps.early(final);
-          // Their list goes to the screen before the next round is sent: sending holds the main thread
-          // for a while, and the frame of the list would wait for it.
-          await nextTask();
-        }
+        if (final.length > 0) await deps.early(final);
       }
     }
     return { merge, answered, unanswered };
@@ -191,10 +187,6 @@ export function sweepNearby(
       endRound?.();
     },
   };
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** How far the answer's farthest place with a position is from the search's centre. */

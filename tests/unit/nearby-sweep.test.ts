@@ -94,7 +94,11 @@ describe('the searches past a full answer', () => {
   ])('%s: the places known early are the start of the final list, in its order', async (_case, world) => {
     const { send } = service(world);
     const early: object[][] = [];
-    const { outcome } = sweepNearby(TAP, [['restaurant']], deps(send, [], { early: (places) => early.push(places) }));
+    const { outcome } = sweepNearby(
+      TAP,
+      [['restaurant']],
+      deps(send, [], { early: (places) => void early.push(places) }),
+    );
     const final = ids((await outcome).merge.nearest(60));
     expect(early.length).toBeGreaterThan(0);
     for (const places of early) {
@@ -103,18 +107,31 @@ describe('the searches past a full answer', () => {
     }
   });
 
-  it('sends nothing more in the task that lists the places known early: their frame comes first', async () => {
-    const { send, sent } = service(scattered(60, 1800));
-    const counts: { shown?: number; taskAfter?: number } = {};
+  it('sends the next round once what the early places were handed to has settled', async () => {
+    const world = scattered(60, 1800);
+    const { send, sent } = service(world);
+    let drawn = () => {};
+    const shown: number[] = [];
     const early = () => {
-      if (counts.shown !== undefined) return;
-      counts.shown = sent.length;
-      setTimeout(() => (counts.taskAfter = sent.length), 0);
+      shown.push(sent.length);
+      return new Promise<void>((resolve) => (drawn = resolve));
     };
-    const { merge } = await sweepNearby(TAP, [['restaurant']], deps(send, [], { early })).outcome;
-    expect(counts.taskAfter).toBe(counts.shown);
-    expect(sent.length).toBeGreaterThan(counts.shown!);
-    expect(ids(merge.nearest(60))).toEqual(truth(scattered(60, 1800)));
+    const { outcome } = sweepNearby(TAP, [['restaurant']], deps(send, [], { early }));
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent).toHaveLength(shown[0]!);
+    drawn();
+    await vi.waitFor(() => expect(sent.length).toBeGreaterThan(shown[0]!));
+    // Every later early list waits as well.
+    for (;;) {
+      const settled = await Promise.race([
+        outcome.then(() => true),
+        new Promise((r) => setTimeout(() => r(false), 20)),
+      ]);
+      if (settled) break;
+      drawn();
+    }
+    expect(ids((await outcome).merge.nearest(60))).toEqual(truth(world));
   });
 
   it('says nothing early when one round lists everything', async () => {
