@@ -245,23 +245,24 @@ export function askCtrl(deps: AskCtrlDeps) {
     voiceSuccess(response: VoiceSearchResult, dataList: FaqLink[]) {
       ctrl.hasServerResponse = true;
       if (!ctrl.answerListening) play('listeningMicrophoneSound');
+      const found = Array.isArray(response.searchResultList) ? response.searchResultList : [];
+      const matched = found.length > 0;
+      const listed = matched ? found : dataList;
+      let announcement = '';
       // Outlives the screen on purpose: an outcome that arrives after leaving still lands here.
       setTimeout(() => {
-        ctrl.resultList = Array.isArray(response.searchResultList) ? response.searchResultList : [];
+        ctrl.resultList = found;
         if (!ctrl.answerListening) return;
         ctrl.voicePlaying = true;
-        const matched = ctrl.resultList.length > 0;
-        if (!matched) {
-          ctrl.resultList = dataList;
-          ctrl.resultNotFound = true;
-          play('voiceNotHeard');
-        } else {
-          ctrl.resultNotFound = false;
-          play('voiceHeard');
-        }
-        ctrl.announcement = resultAnnouncement(matched, ctrl.resultList.length);
-        if (ctrl.resultList.length > 0) ctrl.focusRequest = { target: 'results' };
+        ctrl.resultList = listed;
+        ctrl.resultNotFound = !matched;
+        play(matched ? 'voiceHeard' : 'voiceNotHeard');
+        ctrl.announcement = announcement;
+        if (listed.length > 0) ctrl.focusRequest = { target: 'results' };
       }, ctrl.askTime);
+      // Worked out while the moment before the list passes, so that showing the list is all that is
+      // left then; the moment itself starts first.
+      announcement = resultAnnouncement(matched, listed.length);
     },
 
     /** A typed question: the same matching, look and cues as a spoken one, without listening. */

@@ -21,9 +21,10 @@ export interface SweepDeps {
   followUp: boolean;
   /**
    * After a round that leaves more to search: the places known to be final, nearest first (every
-   * place nearer than any part of the circle still to search). Not called when there are none.
+   * place nearer than any part of the circle still to search). Not called when there are none. The
+   * next round is sent once what it returns has settled.
    */
-  early?(places: object[]): void;
+  early?(places: object[]): void | Promise<void>;
 }
 
 export interface SweepOutcome {
@@ -136,9 +137,9 @@ export function sweepNearby(
   }
 
   async function run(): Promise<SweepOutcome> {
-    let searches: Search[] = typeGroups.map((types) => ({ types, circle }));
+    // Each round's searches are filtered once, when they are made.
+    let searches = worthSending(typeGroups.map((types) => ({ types, circle })));
     while (open) {
-      searches = worthSending(searches);
       if (searches.length === 0) break;
       const room = deps.cap - sent;
       const capped = searches.length > room;
@@ -169,7 +170,7 @@ export function sweepNearby(
           Math.min(...searches.map((search) => nearestReach(circle.center, search.circle))),
           deps.listed,
         );
-        if (final.length > 0) deps.early(final);
+        if (final.length > 0) await deps.early(final);
       }
     }
     return { merge, answered, unanswered };

@@ -1,6 +1,7 @@
 import type { PlacesSearch } from '../settings';
 import type { Circle } from './circle-cover';
 import type { LatLngLiteral } from './distance';
+import { afterFrameDrawn } from './frame-drawn';
 import { sweepNearby, type SweepOutcome } from './nearby-sweep';
 import type { NearbyResult } from './nearby-place';
 import { openNowFromPeriods, openNowPeriods } from './open-now';
@@ -181,9 +182,11 @@ export const newPlacesRoad: PlacesRoad = (libraries, _map, log, settings): Place
       };
       const sweep = sweepNearby(tapCircle(request), searchedTypes(request, settings.placesSearch), {
         early(places) {
-          if (shown.size > 0) return;
+          if (shown.size > 0) return undefined;
           shown = new Set(places);
           onPage({ ok: true, results: places.map(resultFromPlace), next: nextPage, unanswered: 0, nearestFirst: true });
+          // Sending the next round holds the main thread for a while: it waits until their list is drawn.
+          return new Promise<void>((resolve) => afterFrameDrawn(resolve));
         },
         async send(types, circle) {
           const answer: unknown = await PlaceClass.searchNearby(nearbyRequest(request, types, circle));

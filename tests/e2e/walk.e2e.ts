@@ -150,8 +150,8 @@ describe('the Walk screen on the demo building, on the legacy places service', (
     const { page } = await categories(demo);
     await categoryButton(page, 'Coffee').click();
     await results(page).waitFor();
+    await expect.poll(async () => (await rows(page)).length).toBe(9);
     const listed = await rows(page);
-    expect(listed).toHaveLength(9);
     const miles = listed.map(([, , distance]) => Number(distance.slice('Distance: '.length, -' Miles'.length)));
     expect(miles).toEqual([...miles].sort((a, b) => a - b));
     expect(listed).toContainEqual(['Cafe Rouge & Bar', '1487 Halden St, Duvivav 55401', 'Distance: 0.12 Miles']);
@@ -316,8 +316,8 @@ describe('the Walk screen on the current places service, the default', () => {
     const { page } = await categories(demo);
     await categoryButton(page, 'Coffee').click();
     await results(page).waitFor();
+    await expect.poll(async () => (await rows(page)).length).toBe(9);
     const listed = await rows(page);
-    expect(listed).toHaveLength(9);
     expect(listed).toContainEqual(['Cafe Rouge & Bar', '1487 Halden St, Duvivav 55401', 'Distance: 0.12 Miles']);
   });
 
@@ -412,8 +412,9 @@ describe('the current places service asked with one search a category', () => {
     const { page } = await categories(demo);
     await categoryButton(page, 'Dining').click();
     await results(page).waitFor();
+    // The rows past the list area's first few come in the frame after the first.
+    await expect.poll(async () => (await rows(page)).length).toBe(20);
     const listed = await rows(page);
-    expect(listed).toHaveLength(20);
     const miles = listed.map(([, , distance]) => Number(/Distance: (\d+\.\d\d) Miles/.exec(distance)?.[1]));
     expect(miles).toEqual([...miles].sort((a, b) => a - b));
     // The markers go on the map once the list is drawn.
@@ -455,6 +456,7 @@ describe('the Walk screen losing its connection, on the current places service',
     const { page, context } = app;
     await categoryButton(page, 'Coffee').click();
     await results(page).waitFor();
+    await expect.poll(async () => (await rows(page)).length).toBe(9);
     const before = await rows(page);
     await context.setOffline(true);
     await results(page).getByRole('listitem').first().getByRole('button').first().click();

@@ -8,6 +8,7 @@ import { config } from '../../src/config';
 import type { AskCtrlDeps } from '../../src/controllers/ask-ctrl';
 import { createSimulatedPhone } from '../../src/platform/simulator';
 import type { FaqLink } from '../../src/services/faq-matching';
+import { afterFrameDrawn } from '../../src/services/frame-drawn';
 import { createConnection } from '../../src/services/connection';
 import { recognitionServiceBusy } from '../../src/services/recognition-state';
 import { createSettingsStore, KEY_PREFIX } from '../../src/services/settings-store';
@@ -37,9 +38,9 @@ const rect = (top: number, height: number) =>
 
 /**
  * Mounts the list in a scrolling area VIEW px high, where row i is `rowHeight(i)` px high, and the
- * list starts at the top of the area's content.
+ * list starts at the top of the area's content. Its first frame is still to be drawn.
  */
-function mountList(entries: FaqLink[], rowHeight: (index: number) => number = () => ROW) {
+function mountListNow(entries: FaqLink[], rowHeight: (index: number) => number = () => ROW) {
   const scroller = document.createElement('div');
   scroller.style.overflowY = 'auto';
   document.body.append(scroller);
@@ -70,6 +71,16 @@ function mountList(entries: FaqLink[], rowHeight: (index: number) => number = ()
   return { wrapper, scroller, scrollTo, places, rowTop };
 }
 
+const frameDrawn = () => new Promise<void>((resolve) => afterFrameDrawn(resolve));
+
+/** As `mountListNow`, once the list's first frame is drawn. */
+async function mountList(entries: FaqLink[], rowHeight?: (index: number) => number) {
+  const list = mountListNow(entries, rowHeight);
+  await frameDrawn();
+  await nextTick();
+  return list;
+}
+
 const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
 const focusedPlace = () => Number(document.activeElement?.closest('li')?.getAttribute('aria-posinset'));
 const tabStops = (wrapper: VueWrapper) =>
@@ -86,7 +97,7 @@ async function press(key: string) {
 
 describe('drawing', () => {
   it('draws the rows in view and eight beyond, each with its place in the whole list', async () => {
-    const { wrapper, places } = mountList(catalogue(1000));
+    const { wrapper, places } = await mountList(catalogue(1000));
     await nextTick();
     expect(places()).toEqual(range(1, 18));
     expect(wrapper.findAll('li').every((item) => item.attributes('aria-setsize') === '1000')).toBe(true);
@@ -96,12 +107,41 @@ describe('drawing', () => {
     expect(tabStops(wrapper)).toEqual([1]);
   });
 
+  it("draws a long list's first frame without reading the layout: the rows the screen holds, then the rows past the view", async () => {
+    const styleReads = vi.spyOn(window, 'getComputedStyle');
+    const { places } = mountListNow(catalogue(1000));
+    await nextTick();
+    expect(vi.mocked(Element.prototype.getBoundingClientRect)).not.toHaveBeenCalled();
+    expect(styleReads).not.toHaveBeenCalled();
+    expect(places()).toEqual(range(1, Math.ceil(screen.height / ROW)));
+    await frameDrawn();
+    await nextTick();
+    expect(places()).toEqual(range(1, 18));
+  });
+
+  it('catches up with a scroll or a key that comes before the first frame is drawn', async () => {
+    const scrolled = mountListNow(catalogue(1000));
+    await nextTick();
+    await scrolled.scrollTo(22000);
+    await frameDrawn();
+    await nextTick();
+    expect(scrolled.places()).toEqual([1, ...range(493, 518)]);
+    scrolled.wrapper.unmount();
+
+    const { wrapper } = mountListNow(catalogue(1000));
+    await nextTick();
+    (wrapper.get('button').element as HTMLButtonElement).focus();
+    await press('End');
+    await nextTick();
+    expect(focusedPlace()).toBe(1000);
+  });
+
   it.each<[string, number, number[]]>([
     ['the top', 0, range(1, 18)],
     ['the middle, with the Tab stop kept drawn', 22000, [1, ...range(493, 518)]],
     ['the end', 43560, [1, ...range(983, 1000)]],
   ])('scrolled to %s', async (_, top, drawn) => {
-    const { scrollTo, places } = mountList(catalogue(1000));
+    const { scrollTo, places } = await mountList(catalogue(1000));
     await scrollTo(top);
     expect(places()).toEqual(drawn);
   });
@@ -110,14 +150,14 @@ describe('drawing', () => {
     [50, range(1, 50)],
     [51, range(1, 18)],
   ])('draws a list of %i from row 1 to %j', async (count, drawn) => {
-    const { places } = mountList(catalogue(count));
+    const { places } = await mountList(catalogue(count));
     await nextTick();
     expect(places()).toEqual(drawn);
   });
 
   it('builds a long list without reading the window size, which would lay the page out half-built', async () => {
     const windowReads = vi.spyOn(window, 'innerHeight', 'get');
-    const { places } = mountList(catalogue(1000));
+    const { places } = await mountList(catalogue(1000));
     await nextTick();
     expect(windowReads).not.toHaveBeenCalled();
     expect(places()).toEqual(range(1, 18));
@@ -125,7 +165,7 @@ describe('drawing', () => {
 
   it('lays a short list out as it comes, measuring nothing, and windows the long list that follows it', async () => {
     const styleReads = vi.spyOn(window, 'getComputedStyle');
-    const { wrapper, scroller, scrollTo, places } = mountList(catalogue(44));
+    const { wrapper, scroller, scrollTo, places } = await mountList(catalogue(44));
     await nextTick();
     expect(places()).toEqual(range(1, 44));
     expect(styleReads).not.toHaveBeenCalled();
@@ -151,7 +191,7 @@ describe('drawing', () => {
   });
 
   it('a short list scrolled by hand starts at the top with its next result set, and its keys reveal rows', async () => {
-    const { wrapper, scroller } = mountList(catalogue(44));
+    const { wrapper, scroller } = await mountList(catalogue(44));
     await nextTick();
     scroller.scrollTop = 300;
     await wrapper.setProps({ entries: catalogue(30) });
@@ -166,7 +206,7 @@ describe('drawing', () => {
   });
 
   it('shows titles as text, and an entry without one as "Untitled answer"', async () => {
-    const { wrapper } = mountList([
+    const { wrapper } = await mountList([
       { ID: 1, Title: '<img src=x onerror=alert(1)> Pool', Url: 'a' },
       { ID: 2, Url: 'b' },
     ]);
@@ -181,7 +221,7 @@ describe('drawing', () => {
   it('keeps the rows in view where they were when rows above them measure taller', async () => {
     // From row 401 on, every third row wraps onto a second line.
     const tall = (index: number) => index >= 400 && index % 3 === 0;
-    const { scroller, scrollTo, rowTop } = mountList(catalogue(1000), (index) => (tall(index) ? 65 : ROW));
+    const { scroller, scrollTo, rowTop } = await mountList(catalogue(1000), (index) => (tall(index) ? 65 : ROW));
     await scrollTo(22000);
     await nextTick();
     // Rows 493, 496 and 499 were drawn above the view and measured 21 px taller: row 501 stays at its top.
@@ -201,7 +241,7 @@ describe('the keyboard', () => {
     [['End', 'ArrowDown'], 1000, 43560],
     [['End', 'Home'], 1, 0],
   ])('%j moves the focus to row %i, the one Tab stop, scrolled to %i', async (keys, place, scrollTop) => {
-    const { wrapper, scroller, places } = mountList(catalogue(1000));
+    const { wrapper, scroller, places } = await mountList(catalogue(1000));
     await nextTick();
     (wrapper.get('button').element as HTMLButtonElement).focus();
     for (const key of keys) {
@@ -216,7 +256,7 @@ describe('the keyboard', () => {
   });
 
   it('End brings the last row to the bottom of the view when the rows before it measure taller', async () => {
-    const { wrapper, scroller, rowTop } = mountList(catalogue(1000), (index) => (index >= 900 ? 65 : ROW));
+    const { wrapper, scroller, rowTop } = await mountList(catalogue(1000), (index) => (index >= 900 ? 65 : ROW));
     await nextTick();
     (wrapper.get('button').element as HTMLButtonElement).focus();
     await press('End');
@@ -226,7 +266,7 @@ describe('the keyboard', () => {
   });
 
   it.each(['Enter', 'Tab', ' ', 'a'])('leaves %j to the row', async (key) => {
-    const { wrapper } = mountList(catalogue(1000));
+    const { wrapper } = await mountList(catalogue(1000));
     await nextTick();
     (wrapper.get('button').element as HTMLButtonElement).focus();
     expect((await press(key)).defaultPrevented).toBe(false);
@@ -234,7 +274,7 @@ describe('the keyboard', () => {
   });
 
   it('makes a tapped row the Tab stop', async () => {
-    const { wrapper } = mountList(catalogue(1000));
+    const { wrapper } = await mountList(catalogue(1000));
     await nextTick();
     (wrapper.get('li[aria-posinset="7"] button').element as HTMLButtonElement).focus();
     await nextTick();
@@ -244,7 +284,7 @@ describe('the keyboard', () => {
   });
 
   it('reaches the last of 100,000 entries and draws a window there', async () => {
-    const { wrapper, places } = mountList(catalogue(100_000));
+    const { wrapper, places } = await mountList(catalogue(100_000));
     await nextTick();
     (wrapper.get('button').element as HTMLButtonElement).focus();
     await press('End');
@@ -256,7 +296,7 @@ describe('the keyboard', () => {
 
 describe('when the results change', () => {
   async function scrolledWithFocusOnRow500() {
-    const list = mountList(catalogue(1000));
+    const list = await mountList(catalogue(1000));
     await nextTick();
     (list.wrapper.get('button').element as HTMLButtonElement).focus();
     await list.scrollTo(22000);
@@ -288,7 +328,7 @@ describe('when the results change', () => {
 
 it('a tapped row hands its entry to the screen', async () => {
   const entries = catalogue(1000);
-  const { wrapper, scrollTo } = mountList(entries);
+  const { wrapper, scrollTo } = await mountList(entries);
   await scrollTo(22000);
   await wrapper.get('li[aria-posinset="505"] button').trigger('click');
   expect(wrapper.emitted('choose')).toEqual([[entries[504]]]);
@@ -296,7 +336,7 @@ it('a tapped row hands its entry to the screen', async () => {
 
 it("a tap on an untitled row's words chooses that row; a tap beside the rows chooses none", async () => {
   const entries = [...catalogue(3), { ID: 4, Title: '', Url: 'content.example/answers/4.html' }];
-  const { wrapper } = mountList(entries);
+  const { wrapper } = await mountList(entries);
   await wrapper.get('li[data-index="3"] .ask-untitled').trigger('click');
   await wrapper.get('li[data-index="1"]').trigger('click');
   await wrapper.get('ul').trigger('click');

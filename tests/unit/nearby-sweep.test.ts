@@ -94,13 +94,44 @@ describe('the searches past a full answer', () => {
   ])('%s: the places known early are the start of the final list, in its order', async (_case, world) => {
     const { send } = service(world);
     const early: object[][] = [];
-    const { outcome } = sweepNearby(TAP, [['restaurant']], deps(send, [], { early: (places) => early.push(places) }));
+    const { outcome } = sweepNearby(
+      TAP,
+      [['restaurant']],
+      deps(send, [], { early: (places) => void early.push(places) }),
+    );
     const final = ids((await outcome).merge.nearest(60));
     expect(early.length).toBeGreaterThan(0);
     for (const places of early) {
       expect(places.length).toBeGreaterThan(0);
       expect(ids(places)).toEqual(final.slice(0, places.length));
     }
+  });
+
+  it('sends the next round once what the early places were handed to has settled', async () => {
+    const world = scattered(60, 1800);
+    const { send, sent } = service(world);
+    let drawn = () => {};
+    const shown: number[] = [];
+    const early = () => {
+      shown.push(sent.length);
+      return new Promise<void>((resolve) => (drawn = resolve));
+    };
+    const { outcome } = sweepNearby(TAP, [['restaurant']], deps(send, [], { early }));
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent).toHaveLength(shown[0]!);
+    drawn();
+    await vi.waitFor(() => expect(sent.length).toBeGreaterThan(shown[0]!));
+    // Every later early list waits as well.
+    for (;;) {
+      const settled = await Promise.race([
+        outcome.then(() => true),
+        new Promise((r) => setTimeout(() => r(false), 20)),
+      ]);
+      if (settled) break;
+      drawn();
+    }
+    expect(ids((await outcome).merge.nearest(60))).toEqual(truth(world));
   });
 
   it('says nothing early when one round lists everything', async () => {

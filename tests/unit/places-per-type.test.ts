@@ -186,6 +186,9 @@ describe('a tap on the current places service', () => {
     expect(early.length).toBeGreaterThan(0);
     expect(early).toEqual(full.slice(0, early.length).map((place) => place.displayName));
     expect(early).not.toContain('Place bar');
+    // The ring is sent once the first page's list has been drawn.
+    expect(searches()).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(100);
     const ring = searches().slice(4);
     expect(ring.length).toBeGreaterThan(0);
     ring[0]!.resolve({ places: [spot('far', 500)] });

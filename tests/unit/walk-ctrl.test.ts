@@ -660,6 +660,23 @@ describe('what the Walk screen shows', () => {
     return { ...mounted, article, rowAfter };
   }
 
+  it("draws a long list's first rows in its first frame and all of them in the next, nearest first", async () => {
+    const mounted = await mountWalk('android');
+    await mounted.reveal();
+    await mounted.wrapper
+      .findAll('button')
+      .find((b) => b.text() === 'Coffee')!
+      .trigger('click');
+    const places = Array.from({ length: 60 }, (_, i) => place(`Place ${i}`, (0.01 * (i + 1)).toFixed(2)));
+    mounted.asked.searches[0].deliver(places);
+    await flushPromises();
+    const titles = () => mounted.wrapper.findAll('li .place-title').map((title) => title.text());
+    expect(titles()).toEqual(places.slice(0, 8).map((p) => p.title));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await flushPromises();
+    expect(titles()).toEqual(places.map((p) => p.title));
+  });
+
   it('shows the details panel with every row, links only where they are safe', async () => {
     const { article, rowAfter, simulator, wrapper } = await showDetails(FULL_DETAILS as never);
     expect(wrapper.find('ul[aria-label="Places by distance"]').exists()).toBe(false);
