@@ -72,7 +72,12 @@ async function timeDetails(browser: Browser, app: string, title: string): Promis
     await page.goto(`${app}/?platform=android#/tab/walk`);
     const places = page.getByRole('region', { name: 'Nearby places' });
     await places.getByRole('button', { name: 'Dining', exact: true }).click({ timeout: 30_000 });
-    await page.getByRole('list', { name: 'Places by distance' }).waitFor({ timeout: 30_000 });
+    // The list draws the rows in view first and the rest a frame later: the row timed is waited for.
+    await page
+      .getByRole('list', { name: 'Places by distance' })
+      .locator('.place-title', { hasText: title })
+      .first()
+      .waitFor({ timeout: 30_000 });
     // Only the tap itself runs on the slowed CPU.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
